@@ -1,10 +1,139 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonCol,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonRadio,
+  IonRadioGroup,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ViewDidEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppPlatform } from '../../platform/app-platform';
+import { DeviceServices } from '../../platform/device-services';
+import { BuildNumberProvider } from '../../providers/build-number-provider';
+import { ChartLanguage } from '../../providers/chart-language';
+import { GlobalVars } from '../../providers/global-vars';
+import { AuthState, OauthProvider } from '../../providers/oauth-provider';
+import { EmailValidator } from '../../validators/email-validator';
+import { ResetPage } from '../reset/reset';
+import { TermsPage } from '../terms/terms';
 
+/** The first page: signs the user in, silently with the stored token or through the form. */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonNav,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonRadioGroup,
+    IonRadio,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
 })
-export class LoginPage {}
+export class LoginPage implements ViewDidEnter, ViewWillLeave {
+  private readonly nav = inject(IonNav);
+  private readonly oauthProvider = inject(OauthProvider);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(AppPlatform);
+  private readonly device = inject(DeviceServices);
+  private readonly translate = inject(TranslateService);
+  private readonly chartLanguage = inject(ChartLanguage);
+  private readonly buildNumberProvider = inject(BuildNumberProvider);
+  private readonly globalVars = inject(GlobalVars);
+
+  readonly AuthState = AuthState;
+  /** The last sign-in state this page saw. */
+  readonly authState = signal(AuthState.Pending);
+
+  readonly loginForm = inject(FormBuilder).group({
+    email: [
+      null as string | null,
+      [Validators.required, Validators.minLength(5), Validators.maxLength(50), EmailValidator.isValid],
+    ],
+    password: ['', Validators.required],
+    terms: ['true' as string | boolean, Validators.pattern('true')],
+    language: ['en-US', Validators.required],
+  });
+
+  constructor() {
+    this.checkForUpdate();
+    this.oauthProvider
+      .getAuthStateUpdates()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((state) => this.authState.set(state));
+    this.oauthProvider.refreshToken();
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(false);
+    void this.platform.ready().then(() => this.device.lockPortrait());
+  }
+
+  ionViewWillLeave(): void {
+    // The reset and terms pages are reached before anyone is signed in: no menu there.
+    void this.menu.enable(this.oauthProvider.authState === AuthState.Authorized);
+  }
+
+  setLanguage(): void {
+    const code = (this.loginForm.controls.language.value ?? 'en-US').substring(0, 2);
+    this.translate.use(code);
+    this.setChartLanguage(code);
+  }
+
+  setChartLanguage(code: string): void {
+    this.globalVars.debugLog('setChartLanguage ', code);
+    this.chartLanguage.set(code);
+  }
+
+  presentUpdateAppModal(): void {
+    // This build's update check never finds a newer build, so there is no prompt to open.
+  }
+
+  login(): void {
+    if (this.loginForm.invalid) return;
+    const { email, password, language } = this.loginForm.getRawValue();
+    this.oauthProvider.loginWithPassword(email ?? '', password ?? '', language ?? 'en-US');
+  }
+
+  goToTermsPage(): void {
+    void this.nav.push(TermsPage);
+  }
+
+  goToForgotPassword(): void {
+    void this.nav.push(ResetPage);
+  }
+
+  private checkForUpdate(): void {
+    this.buildNumberProvider.updateAvailable().then(
+      (available) => {
+        if (available) this.presentUpdateAppModal();
+      },
+      (error: unknown) => this.globalVars.debugLog('update check failed', error),
+    );
+  }
+}

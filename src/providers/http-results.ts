@@ -1,0 +1,34 @@
+import { HttpResponse } from '@angular/common/http';
+import { Observable, firstValueFrom } from 'rxjs';
+import { RecordId } from './records';
+
+/** Puts a value into a URL path or query: digits stay as they are, anything else is encoded. */
+export function urlValue(value: RecordId): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Resolves with the parsed JSON body; rejects with the client's failure or the parse failure. */
+export async function jsonResult<T>(answer: Observable<HttpResponse<string>>): Promise<T> {
+  const response = await firstValueFrom(answer);
+  return JSON.parse(response.body ?? '') as T;
+}
+
+/** Resolves true on any success answer and false on any failure; never rejects. */
+export async function trueOrFalseResult(answer: Observable<HttpResponse<string>>): Promise<boolean> {
+  try {
+    await firstValueFrom(answer);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves true on any success answer; rejects with the value false on any failure. */
+export async function trueOrRejectFalseResult(answer: Observable<HttpResponse<string>>): Promise<true> {
+  try {
+    await firstValueFrom(answer);
+    return true;
+  } catch {
+    throw false;
+  }
+}

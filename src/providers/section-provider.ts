@@ -1,0 +1,48 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { GlobalVars } from './global-vars';
+import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
+import { OauthHttp } from './oauth-http';
+import { RecordId, Section, sameId } from './records';
+
+@Injectable({ providedIn: 'root' })
+export class SectionProvider {
+  private readonly http = inject(OauthHttp);
+  private readonly globalVars = inject(GlobalVars);
+
+  /** The section the home page shows and the alert settings work on; -1 for none. */
+  readonly selectedSectionId = signal<RecordId>(-1);
+
+  clearData(): void {
+    this.selectedSectionId.set(-1);
+  }
+
+  getAllSections(): Promise<Section[]> {
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/section`));
+  }
+
+  /** The sections of one Fieldhub, or of all of them for -1. */
+  getSections(fieldhubId: RecordId): Promise<Section[]> {
+    if (sameId(fieldhubId, -1)) return this.getAllSections();
+    return jsonResult(
+      this.http.get(`${this.globalVars.apiRootUrl}/section?fieldhub_id=${urlValue(fieldhubId)}`),
+    );
+  }
+
+  getSection(sectionId: RecordId): Promise<Section> {
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`));
+  }
+
+  updateSection(sectionId: RecordId, alertsEnabled: boolean): Promise<Section> {
+    return jsonResult(
+      this.http.put(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`, {
+        alerts_enabled: alertsEnabled,
+      }),
+    );
+  }
+
+  removeSection(sectionId: RecordId): Promise<boolean> {
+    return trueOrFalseResult(
+      this.http.delete(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`),
+    );
+  }
+}
