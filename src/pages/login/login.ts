@@ -44,7 +44,6 @@ import { TermsPage } from '../terms/terms';
     IonTitle,
     IonContent,
     IonList,
-    IonNav,
     IonItem,
     IonInput,
     IonCheckbox,
