@@ -1,14 +1,22 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { ApiError, errorName } from './http';
+import { registerApiRoutes } from './routes';
+import { ServerState } from './state';
+import { installTestControl, TEST_CONTROL_ROOT } from './test-control';
 
 export interface ServerOptions {
   /** Test mode turns on the test-control API under /__test. */
   testMode?: boolean;
   /** Folder of the built app to serve; nothing is served when it does not exist. */
   appDir?: string;
+  /** Seed of the generated data. */
+  seed?: number;
+  /** Lifetime in seconds of access tokens (3600 unless set; test mode can change it at run time). */
+  accessTokenLifetime?: number;
 }
 
 /** Content-Security-Policy sent with the app; the same policy stands in index.html. */
@@ -29,24 +37,44 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: false });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
-  app.get('/api/v3/health', async () => ({ ok: true }));
+  // Refusals answer {error, message}. A broken JSON body is named but not quoted: it may hold a password.
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error instanceof SyntaxError ? 'The request body is not valid JSON.' : error.message;
+      return reply.code(status).send({ error: errorName(status), message });
+    }
+    console.error(`Server error: ${error.code ?? error.name}: ${error.message}`);
+    return reply
+      .code(500)
+      .send({ error: 'server_error', message: 'The server could not answer this request.' });
+  });
 
   const appDir = options.appDir && resolve(options.appDir);
-  if (appDir && existsSync(appDir)) {
+  const servesApp = Boolean(appDir && existsSync(appDir));
+  app.setNotFoundHandler((request, reply) => {
+    // The app has no routes of its own: any other page path loads the app.
+    const isPage = !request.url.startsWith('/api/') && !request.url.startsWith(TEST_CONTROL_ROOT);
+    if (servesApp && request.method === 'GET' && isPage) {
+      return reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY).sendFile('index.html');
+    }
+    return reply.code(404).send({
+      error: 'not_found',
+      message: `No route for ${request.method} ${request.url.split('?', 1)[0]}`,
+    });
+  });
+
+  const state = new ServerState({ seed: options.seed, accessTokenLifetime: options.accessTokenLifetime });
+  // The test-control hooks come first, so that every route below gets them.
+  if (options.testMode) installTestControl(app, state);
+  await registerApiRoutes(app, state);
+
+  if (appDir && servesApp) {
     await app.register(fastifyStatic, {
       root: appDir,
       setHeaders: (res) => res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY),
     });
   }
-  const servesApp = Boolean(appDir && existsSync(appDir));
-  app.setNotFoundHandler((request, reply) => {
-    // The app has no routes of its own: any other page path loads the app.
-    if (servesApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY).sendFile('index.html');
-    }
-    return reply
-      .code(404)
-      .send({ error: 'not_found', message: `No route for ${request.method} ${request.url}` });
-  });
   return app;
 }

@@ -1,10 +1,17 @@
+import { DEMO_ACCOUNT, DEMO_ACCOUNTS } from './accounts';
 import { buildServer } from './app';
 
-// Usage: tsx server/main.ts [--demo | --test] [--port N] [--app DIR]
+// Usage: tsx server/main.ts [--demo | --test] [--port N] [--app DIR] [--token-lifetime SECONDS] [--seed N]
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
   const index = args.indexOf(name);
   return index >= 0 ? args[index + 1] : undefined;
+};
+const numberOption = (name: string): number | undefined => {
+  const value = option(name);
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} needs a whole number, not "${value}"`);
+  return Number(value);
 };
 
 const testMode = args.includes('--test');
@@ -12,9 +19,20 @@ const port = Number(option('--port') ?? process.env['PORT'] ?? 8100);
 const appDir = option('--app') ?? 'dist/grower-app/browser';
 
 async function main(): Promise<void> {
-  const app = await buildServer({ testMode, appDir });
+  const app = await buildServer({
+    testMode,
+    appDir,
+    accessTokenLifetime: numberOption('--token-lifetime'),
+    seed: numberOption('--seed'),
+  });
   await app.listen({ port, host: '127.0.0.1' });
   console.log(`Stand-in server${testMode ? ' (test mode)' : ''} at http://localhost:${port}/`);
+  if (!testMode) {
+    // Demo accounts are public demo data, printed so that a visitor can sign in.
+    console.log(`Demo account: ${DEMO_ACCOUNT.email}, password "${DEMO_ACCOUNT.password}"`);
+    const others = Object.values(DEMO_ACCOUNTS).filter((account) => account.email !== DEMO_ACCOUNT.email);
+    console.log(`Other accounts (same password): ${others.map((account) => account.email).join(', ')}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,19 +1,4 @@
-import { Environment } from './environment.types';
+import { shippedSettings } from './shipped-settings';
 
-// The shipped configuration. Point apiRootUrl at the real server for a deployment
-// (and name its origin in the Content-Security-Policy's connect-src, see src/index.html).
-export const environment: Environment = {
-  apiRootUrl: '/api/v3',
-  appVersion: '1.4.2',
-  buildNumber: 14,
-  debug: false,
-  oauthClientId: 'zqHHUAMEh5Q3ECq8BTw0vH6bHpZiggco0T9M9QQJ',
-  oauthClientSecret: 'zvmDbN25vjLBXXvJ4b3CR6ybkjY9dGXZtBehfvD2',
-  analyticsTrackerId: 'UA-00000000-1',
-  pushSenderId: '000000000000',
-  storeLinks: {
-    ios: 'https://apps.apple.com/app/id0000000000',
-    android: 'https://play.google.com/store/apps/details?id=com.wurzo.app',
-  },
-  testHooks: false,
-};
+// The build's settings; the e2e configuration replaces this file with environment.e2e.ts.
+export const environment = shippedSettings;

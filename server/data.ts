@@ -1,0 +1,413 @@
+// The data model of the stand-in server and its seed. Everything lives in memory; `createSeedData` builds
+// the same records for the same seed and clock, and a reset simply builds them anew.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { DEMO_ACCOUNTS } from './accounts';
+
+export interface User {
+  id: number;
+  name: string | null;
+  email: string;
+  /** sha256 of salt + password; the password itself is never kept. */
+  passwordHash: Buffer;
+  passwordSalt: Buffer;
+  timezone: string;
+  type_grower: 0 | 1;
+  degree_unit: 'C' | 'F';
+  dnd_is_enabled: boolean;
+  /** Minutes after local midnight, or null when not set. */
+  dnd_start_time: number | null;
+  dnd_end_time: number | null;
+  /** Absent on some accounts: their record has no `language` key at all. */
+  language?: string;
+}
+
+export interface Fieldhub {
+  id: number;
+  owner_id: number;
+  name: string;
+  /** Serial number of the unit. */
+  identifier: string;
+}
+
+/** A Fieldhub that its owner shares with another user. */
+export interface FieldhubShare {
+  id: number;
+  fieldhub_id: number;
+  user_id: number;
+}
+
+export interface Section {
+  id: number;
+  fieldhub_id: number;
+  name: string;
+  identifier: string;
+  alerts_enabled: boolean;
+}
+
+export type SensorKind = 'water_content' | 'ec' | 'temperature';
+
+export interface Sensor {
+  id: number;
+  section_id: number;
+  name: string;
+  kind: SensorKind;
+}
+
+export interface Notification {
+  id: number;
+  section_id: number;
+  /** Epoch milliseconds, whole seconds. */
+  created_at: number;
+  message: string;
+}
+
+// Records of resources whose routes are not there yet. Their collections start empty; each record type
+// grows its fields together with its routes.
+export interface ChartType {
+  id: number;
+}
+export interface AxisSetting {
+  id: number;
+  section_id: number;
+}
+export interface DailyPhase {
+  id: number;
+  section_id: number;
+}
+export interface SectionSettings {
+  id: number;
+  section_id: number;
+  alerts_enabled: boolean;
+}
+export interface MobileDevice {
+  id: number;
+  user_id: number;
+}
+export interface BuildNumber {
+  id: number;
+  platform: string;
+}
+export interface Feedback {
+  id: number;
+  user_id: number;
+}
+
+export interface Collections {
+  users: User[];
+  fieldhubs: Fieldhub[];
+  shares: FieldhubShare[];
+  sections: Section[];
+  sensors: Sensor[];
+  notifications: Notification[];
+  chartTypes: ChartType[];
+  axisSettings: AxisSetting[];
+  dailyPhases: DailyPhase[];
+  sectionSettings: SectionSettings[];
+  mobileDevices: MobileDevice[];
+  buildNumbers: BuildNumber[];
+  feedback: Feedback[];
+}
+
+export interface DataModel extends Collections {
+  /** Last id handed out per collection, so that an id is never used twice, also after a removal. */
+  lastIds: Partial<Record<keyof Collections, number>>;
+}
+
+export interface SeedOptions {
+  /** Seed of the generated records (notifications); the same seed gives the same data. */
+  seed?: number;
+  /** Clock the generated times are counted back from; defaults to now. */
+  now?: number;
+}
+
+export const DEFAULT_SEED = 20240611;
+
+/** A new id for a record of the collection. */
+export function newId(model: DataModel, collection: keyof Collections): number {
+  const records = model[collection] as { id: number }[];
+  const highest = records.reduce((max, record) => Math.max(max, record.id), model.lastIds[collection] ?? 0);
+  model.lastIds[collection] = highest + 1;
+  return highest + 1;
+}
+
+// ---------------------------------------------------------------------------------------------- queries
+
+export function findUserByEmail(model: DataModel, email: string): User | undefined {
+  const wanted = email.trim().toLowerCase();
+  return model.users.find((user) => user.email.toLowerCase() === wanted);
+}
+
+export function passwordMatches(user: User, password: string): boolean {
+  return timingSafeEqual(hashPassword(user.passwordSalt, password), user.passwordHash);
+}
+
+export type FieldhubStatus = 'owner' | 'shared';
+
+/** How the user holds the Fieldhub, or null when it is not the user's. */
+export function fieldhubStatus(model: DataModel, userId: number, fieldhub: Fieldhub): FieldhubStatus | null {
+  if (fieldhub.owner_id === userId) return 'owner';
+  const shared = model.shares.some((share) => share.fieldhub_id === fieldhub.id && share.user_id === userId);
+  return shared ? 'shared' : null;
+}
+
+/** The user's Fieldhubs, owned and shared together, by id. */
+export function fieldhubsOfUser(
+  model: DataModel,
+  userId: number,
+): { fieldhub: Fieldhub; status: FieldhubStatus }[] {
+  return model.fieldhubs.flatMap((fieldhub) => {
+    const status = fieldhubStatus(model, userId, fieldhub);
+    return status ? [{ fieldhub, status }] : [];
+  });
+}
+
+/** The sections of the user's Fieldhubs (or of one of them), by id. */
+export function sectionsOfUser(model: DataModel, userId: number, fieldhubId?: number): Section[] {
+  const hubIds = new Set(
+    fieldhubsOfUser(model, userId)
+      .map(({ fieldhub }) => fieldhub.id)
+      .filter((id) => fieldhubId === undefined || id === fieldhubId),
+  );
+  return model.sections.filter((section) => hubIds.has(section.fieldhub_id));
+}
+
+/** The latest notifications of the user's sections, newest first. */
+export function latestNotifications(model: DataModel, userId: number, count: number): Notification[] {
+  const sectionIds = new Set(sectionsOfUser(model, userId).map((section) => section.id));
+  return model.notifications
+    .filter((notification) => sectionIds.has(notification.section_id))
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    .slice(0, count);
+}
+
+/** Removes a section with everything that belongs to it. */
+export function removeSection(model: DataModel, sectionId: number): void {
+  const bySection = <T extends { section_id: number }>(records: T[]) =>
+    records.filter((record) => record.section_id !== sectionId);
+  model.sections = model.sections.filter((section) => section.id !== sectionId);
+  model.sensors = bySection(model.sensors);
+  model.notifications = bySection(model.notifications);
+  model.axisSettings = bySection(model.axisSettings);
+  model.dailyPhases = bySection(model.dailyPhases);
+  model.sectionSettings = bySection(model.sectionSettings);
+}
+
+/** Ends the sharing of a Fieldhub with a user; the owner keeps the Fieldhub. */
+export function endShare(model: DataModel, fieldhubId: number, userId: number): void {
+  model.shares = model.shares.filter(
+    (share) => !(share.fieldhub_id === fieldhubId && share.user_id === userId),
+  );
+}
+
+// ------------------------------------------------------------------------------------------------- seed
+
+function hashPassword(salt: Buffer, password: string): Buffer {
+  return createHash('sha256').update(salt).update(password, 'utf8').digest();
+}
+
+/** Small deterministic random generator (mulberry32): numbers in [0, 1). */
+export function randomGenerator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type UserSeed = Omit<User, 'passwordHash' | 'passwordSalt'> & { password: string };
+
+const USERS: UserSeed[] = [
+  {
+    id: DEMO_ACCOUNTS.grower.userId,
+    email: DEMO_ACCOUNTS.grower.email,
+    password: DEMO_ACCOUNTS.grower.password,
+    name: 'Anna de Vries',
+    timezone: 'Europe/Amsterdam',
+    type_grower: 0,
+    degree_unit: 'C',
+    dnd_is_enabled: false,
+    dnd_start_time: null,
+    dnd_end_time: null,
+    language: 'en-US',
+  },
+  {
+    id: DEMO_ACCOUNTS.indoor.userId,
+    email: DEMO_ACCOUNTS.indoor.email,
+    password: DEMO_ACCOUNTS.indoor.password,
+    name: 'Ian Miller',
+    timezone: 'America/Toronto',
+    type_grower: 1,
+    degree_unit: 'F',
+    dnd_is_enabled: true,
+    dnd_start_time: 22 * 60,
+    dnd_end_time: 7 * 60,
+    language: 'en-US',
+  },
+  {
+    id: DEMO_ACCOUNTS.kweker.userId,
+    email: DEMO_ACCOUNTS.kweker.email,
+    password: DEMO_ACCOUNTS.kweker.password,
+    name: 'Kees Jansen',
+    timezone: 'Europe/Amsterdam',
+    type_grower: 0,
+    degree_unit: 'C',
+    dnd_is_enabled: false,
+    dnd_start_time: 23 * 60,
+    dnd_end_time: 6 * 60 + 30,
+    language: 'nl-NL',
+  },
+  {
+    id: DEMO_ACCOUNTS.nolang.userId,
+    email: DEMO_ACCOUNTS.nolang.email,
+    password: DEMO_ACCOUNTS.nolang.password,
+    name: null,
+    timezone: 'Europe/London',
+    type_grower: 0,
+    degree_unit: 'C',
+    dnd_is_enabled: false,
+    dnd_start_time: null,
+    dnd_end_time: null,
+  },
+];
+
+const FIELDHUBS: Fieldhub[] = [
+  { id: 1, owner_id: 1, name: 'Kas Noord', identifier: 'FH2-10231' },
+  { id: 2, owner_id: 1, name: 'Kas Zuid', identifier: 'FH2-10232' },
+  { id: 3, owner_id: 2, name: 'Grow Room', identifier: 'FH2-20417' },
+  { id: 4, owner_id: 2, name: 'Basement', identifier: 'FH2-20418' },
+  { id: 5, owner_id: 3, name: 'Kas Westland', identifier: 'FH2-30112' },
+  { id: 6, owner_id: 4, name: 'Proefkas', identifier: 'FH2-40001' },
+];
+
+/** Fieldhub "Grow Room" of the indoor grower is shared with the demo grower. */
+const SHARES: FieldhubShare[] = [{ id: 1, fieldhub_id: 3, user_id: 1 }];
+
+const SECTIONS: Section[] = [
+  { id: 1, fieldhub_id: 1, name: 'Kas 1 - Tomaat', identifier: 'A1', alerts_enabled: true },
+  { id: 2, fieldhub_id: 1, name: 'Kas 2 - Paprika', identifier: 'A2', alerts_enabled: true },
+  { id: 3, fieldhub_id: 1, name: 'Kas 3 - Komkommer', identifier: 'A3', alerts_enabled: false },
+  { id: 4, fieldhub_id: 2, name: 'Kas 4 - Aubergine', identifier: 'B1', alerts_enabled: true },
+  { id: 5, fieldhub_id: 2, name: 'Kas 5 - Tomaat', identifier: 'B2', alerts_enabled: true },
+  { id: 6, fieldhub_id: 3, name: 'Tent 1 - Basil', identifier: 'T1', alerts_enabled: true },
+  { id: 7, fieldhub_id: 3, name: 'Tent 2 - Lettuce', identifier: 'T2', alerts_enabled: true },
+  { id: 8, fieldhub_id: 3, name: 'Tent 3 - Strawberry', identifier: 'T3', alerts_enabled: false },
+  { id: 9, fieldhub_id: 4, name: 'Rack A - Microgreens', identifier: 'R1', alerts_enabled: true },
+  { id: 10, fieldhub_id: 4, name: 'Rack B - Herbs', identifier: 'R2', alerts_enabled: true },
+  { id: 11, fieldhub_id: 5, name: 'Kas 1 - Tomaat', identifier: 'W1', alerts_enabled: true },
+  { id: 12, fieldhub_id: 5, name: 'Kas 2 - Paprika', identifier: 'W2', alerts_enabled: true },
+  { id: 13, fieldhub_id: 5, name: 'Kas 3 - Sla', identifier: 'W3', alerts_enabled: true },
+  { id: 14, fieldhub_id: 5, name: 'Kas 4 - Aardbei', identifier: 'W4', alerts_enabled: false },
+  { id: 15, fieldhub_id: 6, name: 'Kas 1 - Tomaat', identifier: 'P1', alerts_enabled: true },
+  { id: 16, fieldhub_id: 6, name: 'Kas 2 - Tomaat', identifier: 'P2', alerts_enabled: true },
+];
+
+const SENSOR_NAMES: Record<SensorKind, string> = {
+  water_content: 'Water content',
+  ec: 'EC',
+  temperature: 'Temperature',
+};
+
+type MessageKind = 'water_low' | 'ec_high' | 'temperature_high' | 'no_data';
+
+const MESSAGES: Record<'en' | 'nl', Record<MessageKind, (section: string, value: string) => string>> = {
+  en: {
+    water_low: (section, value) => `Water content of ${section} < ${value}%`,
+    ec_high: (section, value) => `EC of ${section} is above ${value} mS/cm`,
+    temperature_high: (section, value) => `Temperature of ${section} is above ${value}`,
+    no_data: (section) => `No data received from ${section} for 30 minutes`,
+  },
+  nl: {
+    water_low: (section, value) => `Watergehalte van ${section} < ${value}%`,
+    ec_high: (section, value) => `EC van ${section} is boven ${value} mS/cm`,
+    temperature_high: (section, value) => `Temperatuur van ${section} is boven ${value}`,
+    no_data: (section) => `Geen gegevens ontvangen van ${section} in 30 minuten`,
+  },
+};
+
+const NOTIFICATIONS_PER_USER = 25;
+
+/** Builds the seeded data: the accounts, their Fieldhubs and sections, sensors and notifications. */
+export function createSeedData(options: SeedOptions = {}): DataModel {
+  const random = randomGenerator(options.seed ?? DEFAULT_SEED);
+  const now = Math.floor((options.now ?? Date.now()) / 1000) * 1000;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+  const users: User[] = USERS.map(({ password, ...user }) => {
+    const passwordSalt = randomBytes(16);
+    return { ...user, passwordSalt, passwordHash: hashPassword(passwordSalt, password) };
+  });
+
+  const sensors: Sensor[] = [];
+  for (const section of SECTIONS) {
+    const kinds: SensorKind[] =
+      section.id % 3 === 0 ? ['water_content', 'ec'] : ['water_content', 'ec', 'temperature'];
+    for (const kind of kinds) {
+      sensors.push({
+        id: sensors.length + 1,
+        section_id: section.id,
+        name: `${SENSOR_NAMES[kind]} ${section.identifier}`,
+        kind,
+      });
+    }
+  }
+
+  // Each user's owned sections get notifications going back over the last days: the newest a few
+  // minutes ago, then one every one to eight hours.
+  const generated: Omit<Notification, 'id'>[] = [];
+  for (const user of users) {
+    const owned = new Set(FIELDHUBS.filter((hub) => hub.owner_id === user.id).map((hub) => hub.id));
+    const sections = SECTIONS.filter((section) => owned.has(section.fieldhub_id));
+    const messages = MESSAGES[user.language?.startsWith('nl') ? 'nl' : 'en'];
+    let time = now - Math.round((2 + random() * 20) * 60) * 1000;
+    for (let n = 0; n < NOTIFICATIONS_PER_USER; n++) {
+      const section = pick(sections);
+      const kind = pick(Object.keys(messages) as MessageKind[]);
+      const value = messageValue(kind, random, user.degree_unit);
+      generated.push({
+        section_id: section.id,
+        created_at: time,
+        message: messages[kind](section.name, value),
+      });
+      time -= Math.round((1 + random() * 7) * 3600) * 1000;
+    }
+  }
+  // Ids follow creation time, as they would on a live server.
+  const notifications = generated
+    .sort((a, b) => a.created_at - b.created_at)
+    .map((notification, index) => ({ id: index + 1, ...notification }));
+
+  return {
+    users,
+    fieldhubs: FIELDHUBS.map((hub) => ({ ...hub })),
+    shares: SHARES.map((share) => ({ ...share })),
+    sections: SECTIONS.map((section) => ({ ...section })),
+    sensors,
+    notifications,
+    chartTypes: [],
+    axisSettings: [],
+    dailyPhases: [],
+    sectionSettings: [],
+    mobileDevices: [],
+    buildNumbers: [],
+    feedback: [],
+    lastIds: {},
+  };
+}
+
+function messageValue(kind: MessageKind, random: () => number, unit: 'C' | 'F'): string {
+  switch (kind) {
+    case 'water_low':
+      return String(35 + Math.floor(random() * 15));
+    case 'ec_high':
+      return (3 + random() * 2).toFixed(1);
+    case 'temperature_high': {
+      const celsius = 27 + Math.floor(random() * 6);
+      return unit === 'F' ? `${Math.round((celsius * 9) / 5 + 32)} °F` : `${celsius} °C`;
+    }
+    case 'no_data':
+      return '';
+  }
+}

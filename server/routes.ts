@@ -1,0 +1,40 @@
+// The REST API under /api/v3: the public routes, then the protected resources behind the bearer check.
+// A resource file exports one registration function; add it to the list it belongs to.
+import type { FastifyInstance } from 'fastify';
+import { API_ROOT } from './http';
+import { authenticate, registerOAuthRoutes } from './oauth';
+import { registerFieldhubRoutes } from './resources/fieldhubs';
+import { registerNotificationRoutes } from './resources/notifications';
+import { registerSectionRoutes } from './resources/sections';
+import { registerUserRoutes } from './resources/user';
+import type { ServerState } from './state';
+
+export type RegisterRoutes = (api: FastifyInstance, state: ServerState) => void;
+
+/** Routes that answer without a token: sign-in, health, and later the password mail and build numbers. */
+const PUBLIC_ROUTES: RegisterRoutes[] = [
+  (api) => api.get('/health', async () => ({ ok: true })),
+  registerOAuthRoutes,
+];
+
+/** Routes that need "Authorization: Bearer <access token>". */
+const PROTECTED_ROUTES: RegisterRoutes[] = [
+  registerUserRoutes,
+  registerSectionRoutes,
+  registerFieldhubRoutes,
+  registerNotificationRoutes,
+];
+
+export async function registerApiRoutes(app: FastifyInstance, state: ServerState): Promise<void> {
+  app.decorateRequest('userId', null);
+  await app.register(
+    async (api) => {
+      for (const register of PUBLIC_ROUTES) register(api, state);
+      await api.register(async (secured) => {
+        secured.addHook('preHandler', authenticate(state));
+        for (const register of PROTECTED_ROUTES) register(secured, state);
+      });
+    },
+    { prefix: API_ROOT },
+  );
+}

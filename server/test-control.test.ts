@@ -1,0 +1,268 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { CLIENT_ID, CLIENT_SECRET } from './accounts';
+import { buildServer } from './app';
+import { MALFORMED_BODY } from './test-control';
+import {
+  api,
+  control,
+  DEMO_ACCOUNTS,
+  getJson,
+  ids,
+  passwordGrantBody,
+  refreshGrantBody,
+  signIn,
+  testServer,
+} from './testing';
+
+interface LoggedRequest {
+  body: { grant_type?: string } | null;
+  status: number | null;
+}
+
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  app = await testServer();
+});
+beforeEach(async () => {
+  await control(app, 'POST', '/reset');
+  token = (await signIn(app)).access_token;
+  await control(app, 'DELETE', '/log');
+});
+afterAll(() => app.close());
+
+/** Starts the requests together and tells in which order their answers arrived. */
+async function answerOrder(requests: Record<string, Promise<{ statusCode: number }>>) {
+  const order: string[] = [];
+  await Promise.all(Object.entries(requests).map(([name, request]) => request.then(() => order.push(name))));
+  return order;
+}
+
+describe('planned faults', () => {
+  it('answers the next `count` matching requests with the status, then the real answer', async () => {
+    await control(app, 'POST', '/fault', { path: '/fieldhub', status: 503, count: 2 });
+    const statuses = [];
+    for (let n = 0; n < 3; n++) statuses.push((await api(app, 'GET', '/fieldhub', token)).statusCode);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('answers a malformed body with status 200 to requests under a path prefix', async () => {
+    await control(app, 'POST', '/fault', { path: '/section*', malformed: true });
+    const faulted = await api(app, 'GET', '/section/1', token);
+    expect(faulted.statusCode).toBe(200);
+    expect(faulted.body).toBe(MALFORMED_BODY);
+    expect(() => JSON.parse(faulted.body)).toThrow();
+    expect((await api(app, 'GET', '/section/1', token)).json()).toMatchObject({ id: 1 });
+  });
+
+  it('answers a fault as JSON error without running the handler, for its method only', async () => {
+    await control(app, 'POST', '/fault', { path: '/section/1', method: 'delete', status: 500 });
+    expect((await api(app, 'GET', '/section/1', token)).statusCode).toBe(200);
+    const faulted = await api(app, 'DELETE', '/section/1', token);
+    expect(faulted.statusCode).toBe(500);
+    expect(faulted.json()).toMatchObject({ error: 'server_error' });
+    expect(ids(await getJson(app, '/section?fieldhub_id=1', token))).toEqual([1, 2, 3]);
+  });
+
+  it('answers a fault on the token endpoint without issuing tokens', async () => {
+    const tokens = await signIn(app);
+    await control(app, 'POST', '/fault', { path: '/oauth/access_token', status: 401 });
+    const faulted = await api(
+      app,
+      'POST',
+      '/oauth/access_token',
+      null,
+      refreshGrantBody(tokens.refresh_token),
+    );
+    expect(faulted.statusCode).toBe(401);
+    expect(faulted.json()).not.toHaveProperty('access_token');
+  });
+});
+
+describe('latency', () => {
+  it('holds back the answer of a matching request, not of others', async () => {
+    await control(app, 'POST', '/latency', { path: '/fieldhub*', ms: 300 });
+    const order = await answerOrder({
+      slow: api(app, 'GET', '/fieldhub', token),
+      quick: api(app, 'GET', '/section', token),
+    });
+    expect(order).toEqual(['quick', 'slow']);
+  });
+
+  it('decides a delayed refresh grant at once and only holds back its answer', async () => {
+    const tokens = await signIn(app);
+    await control(app, 'POST', '/latency', { path: '/oauth/access_token', method: 'POST', ms: 400 });
+    let settled = false;
+    const refresh = api(app, 'POST', '/oauth/access_token', null, refreshGrantBody(tokens.refresh_token));
+    void refresh.then(() => (settled = true));
+
+    // The log shows the grant's status as soon as it is decided, while its answer is still held back.
+    let decided: { status: number | null } | undefined;
+    for (let poll = 0; poll < 200 && !decided?.status; poll++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      const log: LoggedRequest[] = (await control(app, 'GET', '/log')).json();
+      decided = log.find((entry) => entry.body?.grant_type === 'refresh_token');
+    }
+    expect(decided).toMatchObject({ status: 200 });
+    expect(settled).toBe(false);
+    const answer = (await refresh).json();
+    expect((await api(app, 'GET', '/user/current', answer.access_token)).statusCode).toBe(200);
+  });
+
+  it('removes a latency with ms 0', async () => {
+    await control(app, 'POST', '/latency', { path: '/fieldhub', ms: 300 });
+    await control(app, 'POST', '/latency', { path: '/fieldhub', ms: 0 });
+    await control(app, 'POST', '/latency', { path: '/section', ms: 300, jitterMs: 50 });
+    const order = await answerOrder({
+      section: api(app, 'GET', '/section', token),
+      fieldhub: api(app, 'GET', '/fieldhub', token),
+    });
+    expect(order).toEqual(['fieldhub', 'section']);
+  });
+});
+
+describe('request log', () => {
+  it('records every request under /api/v3 in order, with query, body, token and status', async () => {
+    await api(app, 'POST', '/oauth/access_token', null, passwordGrantBody(DEMO_ACCOUNTS.grower));
+    await api(app, 'GET', '/section?fieldhub_id=1', token);
+    await api(app, 'PUT', '/fieldhub/1', token, { name: 'Kas Oost' });
+    await app.inject({
+      method: 'PUT',
+      url: '/api/v3/fieldhub/1',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: '{"name": ',
+    });
+    await api(app, 'GET', '/nothing-here');
+    await control(app, 'POST', '/expire-tokens');
+
+    expect((await control(app, 'GET', '/log')).json()).toEqual([
+      {
+        method: 'POST',
+        path: '/oauth/access_token',
+        query: {},
+        body: {
+          grant_type: 'password',
+          client_id: CLIENT_ID,
+          client_secret: '***',
+          username: DEMO_ACCOUNTS.grower.email,
+          password: '***',
+          language: 'en-US',
+        },
+        auth: null,
+        status: 200,
+      },
+      { method: 'GET', path: '/section', query: { fieldhub_id: '1' }, body: null, auth: token, status: 200 },
+      { method: 'PUT', path: '/fieldhub/1', query: {}, body: { name: 'Kas Oost' }, auth: token, status: 200 },
+      { method: 'PUT', path: '/fieldhub/1', query: {}, body: null, auth: token, status: 400 },
+      { method: 'GET', path: '/nothing-here', query: {}, body: null, auth: null, status: 404 },
+    ]);
+  });
+
+  it('never holds a password or the client secret', async () => {
+    await api(app, 'POST', '/oauth/access_token', null, passwordGrantBody(DEMO_ACCOUNTS.kweker));
+    await api(
+      app,
+      'POST',
+      '/oauth/access_token',
+      null,
+      passwordGrantBody(DEMO_ACCOUNTS.grower, { password: 'x' }),
+    );
+    const log = (await control(app, 'GET', '/log')).body;
+    expect(log).not.toContain(DEMO_ACCOUNTS.kweker.password);
+    expect(log).not.toContain(CLIENT_SECRET);
+    expect(log).not.toContain('"x"');
+  });
+
+  it('starts empty after DELETE /__test/log', async () => {
+    await api(app, 'GET', '/fieldhub', token);
+    await control(app, 'DELETE', '/log');
+    expect((await control(app, 'GET', '/log')).json()).toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('restores the seed data and forgets tokens, faults, latency, log and token lifetime', async () => {
+    const seedFieldhubs = await getJson(app, '/fieldhub', token);
+    const seedSections = await getJson(app, '/section', token);
+    const old = await signIn(app);
+    await api(app, 'DELETE', '/section/1', token);
+    await api(app, 'DELETE', '/fieldhub/3', token);
+    await api(app, 'PUT', '/fieldhub/2', token, { name: 'Renamed' });
+    await control(app, 'POST', '/fault', { path: '*', status: 500, count: 5 });
+    await control(app, 'POST', '/latency', { path: '*', ms: 5000 });
+    await control(app, 'POST', '/token-lifetime', { seconds: 5 });
+
+    expect((await control(app, 'POST', '/reset')).statusCode).toBe(200);
+    expect((await control(app, 'GET', '/log')).json()).toEqual([]);
+    expect((await api(app, 'GET', '/user/current', old.access_token)).statusCode).toBe(401);
+    expect(
+      (await api(app, 'POST', '/oauth/access_token', null, refreshGrantBody(old.refresh_token))).statusCode,
+    ).toBe(401);
+    const fresh = await signIn(app);
+    expect(fresh.expires_in).toBe(3600);
+    expect(await getJson(app, '/fieldhub', fresh.access_token)).toEqual(seedFieldhubs);
+    expect(await getJson(app, '/section', fresh.access_token)).toEqual(seedSections);
+  });
+});
+
+describe('test-control requests', () => {
+  it.each([
+    ['/latency', {}],
+    ['/latency', { path: 'section', ms: 10 }],
+    ['/latency', { path: '/section', ms: -1 }],
+    ['/latency', { path: '/section' }],
+    ['/fault', { path: '/section' }],
+    ['/fault', { path: '/section', status: 99 }],
+    ['/fault', { path: '/section', status: 500, count: 0 }],
+    ['/fault', { path: '/section', malformed: 'yes' }],
+    ['/token-lifetime', { seconds: '60' }],
+  ])('refuses POST /__test%s with %j and plans nothing', async (path, body) => {
+    const response = await control(app, 'POST', path, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: 'bad_request', message: expect.any(String) });
+    expect((await signIn(app)).expires_in).toBe(3600);
+    expect((await api(app, 'GET', '/section/1', token)).json()).toMatchObject({ id: 1 });
+  });
+});
+
+describe('without test mode', () => {
+  let demo: FastifyInstance;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'grower-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    demo = await buildServer({ appDir });
+  });
+  afterAll(async () => {
+    await demo.close();
+    rmSync(appDir, { recursive: true });
+  });
+
+  it('serves the app on page paths', async () => {
+    const page = await demo.inject({ method: 'GET', url: '/settings' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['POST', '/__test/reset'],
+    ['POST', '/__test/fault'],
+    ['POST', '/__test/expire-tokens'],
+    ['GET', '/__test/log'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const response = await demo.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ error: 'not_found' });
+  });
+
+  it('does not plan faults or keep a log', async () => {
+    const tokens = await signIn(demo);
+    await demo.inject({ method: 'POST', url: '/__test/fault', payload: { path: '*', status: 500 } });
+    expect((await api(demo, 'GET', '/fieldhub', tokens.access_token)).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,228 @@
+// Test control: only in test mode. Hooks on every request under /api/v3 keep a log, answer planned faults
+// and hold answers back; the routes under /__test steer them and the server's state.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_ROOT, apiPath, badRequest, errorName, objectBody, queryOf } from './http';
+import type { ServerState } from './state';
+
+/** A rule's path: exact ("/oauth/access_token") or a prefix ending in "*" ("/section*", "*"). */
+interface PathRule {
+  path: string;
+  /** Upper case; absent for any method. */
+  method?: string;
+}
+
+export interface LatencyRule extends PathRule {
+  ms: number;
+  jitterMs: number;
+}
+
+export interface FaultRule extends PathRule {
+  status: number;
+  malformed: boolean;
+  remaining: number;
+}
+
+export interface LogEntry {
+  method: string;
+  /** Without query, relative to /api/v3. */
+  path: string;
+  query: Record<string, unknown>;
+  /** Parsed JSON body (secrets masked), or null. */
+  body: unknown;
+  /** Token of the Authorization header, or null. */
+  auth: string | null;
+  /** Answer status; null until the answer is ready. */
+  status: number | null;
+}
+
+export const TEST_CONTROL_ROOT = '/__test';
+
+/** The body that a malformed answer carries: cut off in the middle. */
+export const MALFORMED_BODY = '{"broken":';
+
+const MASK = '***';
+const SECRET_KEY = /password|secret/i;
+
+function matches(rule: PathRule, method: string, path: string): boolean {
+  if (rule.method && rule.method !== method) return false;
+  return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+}
+
+export class TestControl {
+  latency: LatencyRule[] = [];
+  faults: FaultRule[] = [];
+  log: LogEntry[] = [];
+
+  reset(): void {
+    this.latency = [];
+    this.faults = [];
+    this.log = [];
+  }
+
+  setLatency(rule: LatencyRule): void {
+    this.latency = this.latency.filter((other) => other.path !== rule.path || other.method !== rule.method);
+    if (rule.ms > 0 || rule.jitterMs > 0) this.latency.push(rule);
+  }
+
+  /** The delay for a request: of the rule set last among those that match. */
+  delayFor(method: string, path: string): number {
+    const rule = [...this.latency].reverse().find((candidate) => matches(candidate, method, path));
+    return rule ? rule.ms + Math.random() * rule.jitterMs : 0;
+  }
+
+  /** Takes one answer of the first planned fault that matches, if any. */
+  takeFault(method: string, path: string): FaultRule | undefined {
+    const fault = this.faults.find((candidate) => matches(candidate, method, path));
+    if (fault && --fault.remaining <= 0) this.faults = this.faults.filter((other) => other !== fault);
+    return fault;
+  }
+}
+
+function maskSecrets(body: unknown): unknown {
+  if (body === undefined || body === null) return null;
+  const copy = structuredClone(body);
+  if (typeof copy === 'object' && copy !== null && !Array.isArray(copy)) {
+    for (const key of Object.keys(copy)) {
+      if (SECRET_KEY.test(key)) (copy as Record<string, unknown>)[key] = MASK;
+    }
+  }
+  return copy;
+}
+
+function tokenOf(header: string | undefined): string | null {
+  if (typeof header !== 'string' || header === '') return null;
+  return /^Bearer\s+(.*)$/i.exec(header)?.[1].trim() ?? header;
+}
+
+// ------------------------------------------------------------------------------------- body checks
+
+function pathRule(body: Record<string, unknown>): PathRule {
+  const { path, method } = body;
+  if (typeof path !== 'string' || !(path.startsWith('/') || path === '*')) {
+    throw badRequest('path must be a text starting with "/" (a trailing "*" matches a prefix).');
+  }
+  if (method !== undefined && method !== null && (typeof method !== 'string' || method === '')) {
+    throw badRequest('method must be an HTTP method such as "GET".');
+  }
+  const relative = path.startsWith(`${API_ROOT}/`) ? path.slice(API_ROOT.length) : path;
+  return { path: relative, ...(typeof method === 'string' ? { method: method.toUpperCase() } : {}) };
+}
+
+function wholeNumber(value: unknown, name: string, fallback?: number, min = 0): number {
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
+    throw badRequest(`${name} must be a whole number of at least ${min}.`);
+  }
+  return value;
+}
+
+// ------------------------------------------------------------------------------------------ install
+
+export function installTestControl(app: FastifyInstance, state: ServerState): TestControl {
+  const control = new TestControl();
+  const entries = new WeakMap<FastifyRequest, LogEntry>();
+
+  app.addHook('onRequest', async (request) => {
+    const path = apiPath(request.url);
+    if (path === null) return;
+    const entry: LogEntry = {
+      method: request.method,
+      path,
+      query: queryOf(request.url),
+      body: null,
+      auth: tokenOf(request.headers.authorization),
+      status: null,
+    };
+    control.log.push(entry);
+    entries.set(request, entry);
+  });
+
+  // After the body is parsed (so that the log holds it) and before any route check or handler.
+  app.addHook('preHandler', async (request, reply) => {
+    const path = apiPath(request.url);
+    const fault = path === null ? undefined : control.takeFault(request.method, path);
+    if (!fault) return;
+    if (fault.malformed) {
+      reply.code(fault.status).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+    } else {
+      reply.code(fault.status).send({ error: errorName(fault.status), message: 'Planned fault.' });
+    }
+    return reply;
+  });
+
+  // The answer is decided here; a planned latency holds it back before it is sent.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = entries.get(request);
+    if (!entry) return payload;
+    entry.body = maskSecrets(request.body);
+    entry.status = reply.statusCode;
+    const delay = control.delayFor(entry.method, entry.path);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    return payload;
+  });
+
+  app.register(
+    async (routes) => {
+      routes.post('/reset', async () => {
+        state.reset();
+        control.reset();
+        return { ok: true };
+      });
+
+      routes.post('/latency', async (request) => {
+        const body = objectBody(request.body);
+        const rule = pathRule(body);
+        const ms = wholeNumber(body['ms'], 'ms');
+        const jitterMs = wholeNumber(body['jitterMs'], 'jitterMs', 0);
+        control.setLatency({ ...rule, ms, jitterMs });
+        return { ok: true, latency: control.latency };
+      });
+      routes.delete('/latency', async () => {
+        control.latency = [];
+        return { ok: true };
+      });
+
+      routes.post('/fault', async (request) => {
+        const body = objectBody(request.body);
+        const rule = pathRule(body);
+        if (body['malformed'] !== undefined && typeof body['malformed'] !== 'boolean') {
+          throw badRequest('malformed must be true or false.');
+        }
+        const malformed = body['malformed'] === true;
+        if (body['status'] === undefined && !malformed) throw badRequest('Give a status or malformed: true.');
+        const status = wholeNumber(body['status'], 'status', 200, 200);
+        if (status > 599) throw badRequest('status must be an HTTP status from 200 to 599.');
+        const remaining = wholeNumber(body['count'], 'count', 1, 1);
+        control.faults.push({ ...rule, status, malformed, remaining });
+        return { ok: true, faults: control.faults };
+      });
+      routes.delete('/fault', async () => {
+        control.faults = [];
+        return { ok: true };
+      });
+
+      routes.post('/expire-tokens', async () => {
+        state.tokens.expireAccessTokens();
+        return { ok: true };
+      });
+
+      routes.post('/revoke-refresh-tokens', async () => {
+        state.tokens.revokeRefreshTokens();
+        return { ok: true };
+      });
+
+      routes.post('/token-lifetime', async (request) => {
+        state.tokens.lifetime = wholeNumber(objectBody(request.body)['seconds'], 'seconds');
+        return { ok: true, seconds: state.tokens.lifetime };
+      });
+
+      routes.get('/log', async () => control.log);
+      routes.delete('/log', async () => {
+        control.log = [];
+        return { ok: true };
+      });
+    },
+    { prefix: TEST_CONTROL_ROOT },
+  );
+  return control;
+}
