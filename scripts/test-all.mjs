@@ -5,6 +5,7 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['unit tests', ['run', 'test:unit']],
   ['server tests', ['run', 'test:server']],
+  ['integration tests', ['run', 'test:integration']],
   ['end-to-end tests', ['run', 'test:e2e']],
 ];
 
