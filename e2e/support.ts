@@ -1,0 +1,52 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { CLIENT_SECRET, DEMO_ACCOUNTS, type DemoAccount } from '../server/accounts';
+
+export { CLIENT_SECRET, DEMO_ACCOUNTS };
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | null;
+  auth: string | null;
+  status: number;
+}
+
+/** The stand-in server's test-control API. */
+export function server(request: APIRequestContext) {
+  const post = async (path: string, data: object = {}) => {
+    const response = await request.post(`/__test${path}`, { data });
+    expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+  };
+  return {
+    reset: () => post('/reset'),
+    tokenLifetime: (seconds: number) => post('/token-lifetime', { seconds }),
+    expireTokens: () => post('/expire-tokens'),
+    latency: (path: string, ms: number) => post('/latency', { path, ms }),
+    log: async () => (await (await request.get('/__test/log')).json()) as LoggedRequest[],
+    grants: async (grantType: 'password' | 'refresh_token') =>
+      ((await (await request.get('/__test/log')).json()) as LoggedRequest[]).filter(
+        (entry) => entry.path === '/oauth/access_token' && entry.body?.['grant_type'] === grantType,
+      ),
+  };
+}
+
+export const emailField = (page: Page) => page.locator('page-login ion-input[formcontrolname="email"] input');
+export const passwordField = (page: Page) =>
+  page.locator('page-login ion-input[formcontrolname="password"] input');
+export const submitButton = (page: Page) => page.locator('page-login ion-button[type="submit"]');
+
+/** Fills in and sends the login form. */
+export async function signIn(
+  page: Page,
+  account: DemoAccount = DEMO_ACCOUNTS.grower,
+  password = account.password,
+) {
+  await emailField(page).fill(account.email);
+  await passwordField(page).fill(password);
+  await submitButton(page).click();
+}
+
+/** The page shown on top of the app's root navigation stack. */
+export const activePage = (page: Page, selector: string) =>
+  page.locator(`ion-nav#nav > ${selector}:not(.ion-page-hidden)`);
