@@ -37,7 +37,9 @@ test('a wrong password shows the incorrect-login text and keeps the form', async
   await expect(page.getByText(en.login_incorrect)).toBeVisible();
   await expect(emailField(page)).toHaveValue(DEMO_ACCOUNTS.grower.email);
   await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled))
+    .poll(() =>
+      page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled),
+    )
     .toBe(true);
 });
 
