@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { isPlatform, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
@@ -13,7 +13,8 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: true,
-      platform: {},
+      // No tap effect on phones; tabs sit at the bottom, Ionic's default.
+      rippleEffect: !(isPlatform('android') || isPlatform('ios')),
     }),
     provideTranslateService({
       fallbackLang: 'en',
