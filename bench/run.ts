@@ -1,0 +1,101 @@
+// npm run bench: builds the app for production, serves it with the stand-in server and prints
+// the figures of one run as a table (also written to bench/results.json). Figures never fail the run.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { findChromium } from './chromium';
+import { buildJavaScriptRows, initialJavaScriptRows } from './javascript';
+import { lighthouseRows } from './lighthouse';
+import { reason, Row } from './rows';
+import { startServer } from './server';
+import { waveRows } from './wave';
+
+const BUILD_DIR = 'dist/grower-app/browser';
+const RESULTS = 'bench/results.json';
+
+/** A group of figures; if it cannot be measured, one "n/a" row says why. */
+async function measure(title: string, figures: () => Promise<Row[]> | Row[]): Promise<Row[]> {
+  console.log(`» ${title}`);
+  try {
+    return await figures();
+  } catch (error) {
+    console.log(`  failed: ${reason(error)}`);
+    return [{ figure: title, value: 'n/a', unit: '', note: reason(error) }];
+  }
+}
+
+/** Looks for Chromium once; the getter gives its path, or throws why there is none. */
+function locateChromium(): () => string {
+  let path = '';
+  let failure: unknown;
+  try {
+    path = findChromium();
+    console.log(`  Chromium: ${path}`);
+  } catch (error) {
+    failure = error;
+  }
+  return () => {
+    if (!path) throw failure;
+    return path;
+  };
+}
+
+function printTable(rows: Row[]): void {
+  const cells = rows.map((row) => [row.figure, String(row.value), row.unit, row.note]);
+  const header = ['figure', 'value', 'unit', 'note'];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((line) => line[column].length)),
+  );
+  const format = (line: string[]) =>
+    line
+      .map((cell, column) => (column === 1 ? cell.padStart(widths[1]) : cell.padEnd(widths[column])))
+      .join('  ');
+  console.log(
+    ['', format(header), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.map(format)].join(
+      '\n',
+    ),
+  );
+}
+
+async function main(): Promise<number> {
+  console.log('» Building the app for production');
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error(`The production build failed (exit code ${build.status}); nothing to measure.`);
+    return 1;
+  }
+
+  console.log('» Starting the stand-in server');
+  const server = await startServer(BUILD_DIR);
+  console.log(`  serving ${BUILD_DIR} at ${server.url}`);
+  const rows: Row[] = [];
+  try {
+    const chromePath = locateChromium();
+    const groups: [string, () => Promise<Row[]> | Row[]][] = [
+      ['Lighthouse on the login screen', () => lighthouseRows(server.url, chromePath())],
+      ['Initial JS of the login screen', () => initialJavaScriptRows(server.url, chromePath())],
+      ['Total JS in the build', () => buildJavaScriptRows(BUILD_DIR)],
+      ['Refresh wave', waveRows],
+    ];
+    for (const [title, figures] of groups) rows.push(...(await measure(title, figures)));
+  } finally {
+    await server.stop();
+  }
+
+  printTable(rows);
+  writeFileSync(
+    RESULTS,
+    JSON.stringify({ date: new Date().toISOString(), machine: `${cpus().length} cores`, rows }, null, 2) +
+      '\n',
+  );
+  console.log(`\nWritten to ${RESULTS}`);
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
