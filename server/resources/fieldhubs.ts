@@ -28,6 +28,10 @@ interface WithId {
 }
 
 export function registerFieldhubRoutes(api: FastifyInstance, state: ServerState): void {
+  /** The Fieldhub a request's path names, if it is one of the user's. */
+  const fieldhubOfRequest = (userId: number, idInPath: string) =>
+    findFieldhubOfUser(state, userId, parseId(idInPath, 'Fieldhub id'));
+
   api.get('/fieldhub', async (request) => {
     const user = currentUser(request, state);
     return fieldhubsOfUser(state.data, user.id).map(({ fieldhub, status }) =>
@@ -37,21 +41,13 @@ export function registerFieldhubRoutes(api: FastifyInstance, state: ServerState)
 
   api.get<WithId>('/fieldhub/:id', async (request) => {
     const user = currentUser(request, state);
-    const { fieldhub, status } = findFieldhubOfUser(
-      state,
-      user.id,
-      parseId(request.params.id, 'Fieldhub id'),
-    );
+    const { fieldhub, status } = fieldhubOfRequest(user.id, request.params.id);
     return fieldhubRecord(fieldhub, status);
   });
 
   api.put<WithId>('/fieldhub/:id', async (request) => {
     const user = currentUser(request, state);
-    const { fieldhub, status } = findFieldhubOfUser(
-      state,
-      user.id,
-      parseId(request.params.id, 'Fieldhub id'),
-    );
+    const { fieldhub, status } = fieldhubOfRequest(user.id, request.params.id);
     if (status !== 'owner') throw forbidden('Only the owner can rename a Fieldhub.');
     const name = objectBody(request.body)['name'];
     const trimmed = typeof name === 'string' ? name.trim() : '';
@@ -66,11 +62,7 @@ export function registerFieldhubRoutes(api: FastifyInstance, state: ServerState)
   // Fieldhub is not removed this way.
   api.delete<WithId>('/fieldhub/:id', async (request) => {
     const user = currentUser(request, state);
-    const { fieldhub, status } = findFieldhubOfUser(
-      state,
-      user.id,
-      parseId(request.params.id, 'Fieldhub id'),
-    );
+    const { fieldhub, status } = fieldhubOfRequest(user.id, request.params.id);
     if (status === 'owner') throw forbidden('A Fieldhub you own cannot be removed from your list.');
     endShare(state.data, fieldhub.id, user.id);
     return {};

@@ -7,7 +7,7 @@ import { KeyValueStore } from '../platform/storage';
 import { HomePage } from '../pages/home/home';
 import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
-import { ChartLanguage } from '../providers/chart-language';
+import { ChartLanguage, appLanguage } from '../providers/chart-language';
 import { GlobalVars } from '../providers/global-vars';
 import { AuthState, OauthProvider } from '../providers/oauth-provider';
 import { PushProvider } from '../providers/push-provider';
@@ -74,8 +74,7 @@ export class SessionLanding {
 
   private land(): void {
     // Only "en" and "nl" have dictionaries; an account without a language reads English.
-    const code = (this.globalVars.currentUser()?.language || 'en').substring(0, 2).toLowerCase();
-    const language = code === 'nl' ? 'nl' : 'en';
+    const language = appLanguage(this.globalVars.currentUser()?.language);
     this.translate.use(language);
     this.chartLanguage.set(language);
     const sessionAtLanding = this.loginPagesShown;

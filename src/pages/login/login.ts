@@ -24,7 +24,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { BuildNumberProvider } from '../../providers/build-number-provider';
-import { ChartLanguage } from '../../providers/chart-language';
+import { ChartLanguage, appLanguage } from '../../providers/chart-language';
 import { GlobalVars } from '../../providers/global-vars';
 import { AuthState, OauthProvider } from '../../providers/oauth-provider';
 import { EmailValidator } from '../../validators/email-validator';
@@ -99,7 +99,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   setLanguage(): void {
-    const code = (this.loginForm.controls.language.value ?? 'en-US').substring(0, 2);
+    const code = appLanguage(this.loginForm.controls.language.value);
     this.translate.use(code);
     this.setChartLanguage(code);
   }
