@@ -3,7 +3,7 @@ import { LoadingController, MenuController, ModalController } from '@ionic/angul
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { FeedbackPage } from '../pages/feedback/feedback';
-import { HomePage } from '../pages/home/home';
+import { HOME_PAGE } from './page-loaders';
 import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { SettingsPage } from '../pages/settings/settings';
@@ -94,7 +94,7 @@ describe('HavrelApp', () => {
     const app = create();
     await flushMicrotasks();
     expect(app.pages().map((entry) => [entry.title, entry.icon, entry.component])).toEqual([
-      ['PlotDeck', 'stats', HomePage],
+      ['PlotDeck', 'stats', HOME_PAGE],
       ['Settings', 'settings', SettingsPage],
       ['Feedback', 'text', FeedbackPage],
       ['New', 'help', IntroductionPage],

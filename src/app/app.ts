@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Type, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -18,7 +18,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { FeedbackPage } from '../pages/feedback/feedback';
-import { HomePage } from '../pages/home/home';
 import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { DisconnectPopoverPage } from '../pages/disconnect-popover/disconnect-popover';
@@ -34,16 +33,17 @@ import { SectionProvider } from '../providers/section-provider';
 import { registerIcons } from './icons';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
+import { HOME_PAGE, PageRef } from './page-loaders';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
   title: string;
-  component: Type<unknown>;
+  component: PageRef;
   icon: string;
 }
 
-const MENU: readonly { titleKey: string; icon: string; component: Type<unknown> }[] = [
-  { titleKey: 'dashboard', icon: 'stats', component: HomePage },
+const MENU: readonly { titleKey: string; icon: string; component: PageRef }[] = [
+  { titleKey: 'dashboard', icon: 'stats', component: HOME_PAGE },
   { titleKey: 'settings.title', icon: 'settings', component: SettingsPage },
   { titleKey: 'feedback', icon: 'text', component: FeedbackPage },
   { titleKey: 'new', icon: 'help', component: IntroductionPage },

@@ -4,6 +4,7 @@ import {
   barChart,
   bulb,
   chatboxEllipses,
+  chevronDown,
   close,
   exit,
   helpCircle,
@@ -11,8 +12,11 @@ import {
   notifications,
   partlySunny,
   personCircle,
+  podium,
   settings,
+  shareSocial,
   sunny,
+  swapHorizontal,
 } from 'ionicons/icons';
 
 /**
@@ -25,14 +29,21 @@ export function registerIcons(): void {
     settings,
     text: chatboxEllipses,
     help: helpCircle,
+    'help-circle': helpCircle,
     contact: personCircle,
     exit,
     menu,
     close,
+    'md-close': close,
     notifications,
     alert: alertCircle,
     bulb,
     sunny,
     'partly-sunny': partlySunny,
+    podium,
+    share: shareSocial,
+    'md-share': shareSocial,
+    swap: swapHorizontal,
+    'ios-arrow-down': chevronDown,
   });
 }

@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { IonNav } from '@ionic/angular';
+import { PageRef, isLazyPage } from './page-loaders';
 
 /**
  * Holds the app's root navigation stack for those that set root pages from outside a
@@ -18,13 +19,15 @@ export class RootNav {
   }
 
   /** Makes a new instance of the page the only page of the stack. */
-  setRoot<T>(page: Type<T>, params?: Record<string, unknown>): Promise<void> {
+  setRoot(page: PageRef, params?: Record<string, unknown>): Promise<void> {
     return new Promise<void>((resolve) => {
       const run = () =>
-        void this.nav!.setRoot(page, params).then(
-          () => resolve(),
-          () => resolve(),
-        );
+        void (isLazyPage(page) ? page.load() : Promise.resolve(page))
+          .then((component) => this.nav!.setRoot(component, params))
+          .then(
+            () => resolve(),
+            () => resolve(),
+          );
       if (this.nav) run();
       else this.waiting.push(run);
     });

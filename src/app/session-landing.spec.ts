@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { HomePage } from '../pages/home/home';
+import { HOME_PAGE } from './page-loaders';
 import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { AppPlatform } from '../platform/app-platform';
@@ -60,7 +60,7 @@ describe('SessionLanding', () => {
     expect(store.values.get('appVersion')).toBe(globalVars.appVersion);
     states.next(AuthState.Unauthorized);
     await signIn('en-US');
-    expect(roots).toEqual([IntroductionPage, LoginPage, HomePage]);
+    expect(roots).toEqual([IntroductionPage, LoginPage, HOME_PAGE]);
     expect(languages).toEqual(['nl', 'en']);
   });
 
@@ -73,7 +73,7 @@ describe('SessionLanding', () => {
       states.next(AuthState.Unauthorized);
       await flushMicrotasks();
     }
-    expect(roots).toEqual([HomePage, LoginPage, HomePage, LoginPage, HomePage, LoginPage]);
+    expect(roots).toEqual([HOME_PAGE, LoginPage, HOME_PAGE, LoginPage, HOME_PAGE, LoginPage]);
     expect(registrations).toBe(3);
   });
 

@@ -4,7 +4,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
 import { KeyValueStore } from '../platform/storage';
-import { HomePage } from '../pages/home/home';
 import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { ChartLanguage, appLanguage } from '../providers/chart-language';
@@ -12,6 +11,7 @@ import { GlobalVars } from '../providers/global-vars';
 import { AuthState, OauthProvider } from '../providers/oauth-provider';
 import { PushProvider } from '../providers/push-provider';
 import { RootNav } from './root-nav';
+import { HOME_PAGE } from './page-loaders';
 
 const APP_VERSION_KEY = 'appVersion';
 
@@ -83,7 +83,7 @@ export class SessionLanding {
         // A sign-out while the version was read: the login page stays.
         if (sessionAtLanding !== this.loginPagesShown || this.lastState !== AuthState.Authorized) return;
         if (String(storedVersion) === String(this.globalVars.appVersion)) {
-          void this.rootNav.setRoot(HomePage);
+          void this.rootNav.setRoot(HOME_PAGE);
         } else {
           void this.rootNav.setRoot(IntroductionPage);
           void this.store.set(APP_VERSION_KEY, this.globalVars.appVersion);
@@ -91,7 +91,7 @@ export class SessionLanding {
       },
       (error: unknown) => {
         this.globalVars.debugLog('reading the stored app version failed', error);
-        if (this.lastState === AuthState.Authorized) void this.rootNav.setRoot(HomePage);
+        if (this.lastState === AuthState.Authorized) void this.rootNav.setRoot(HOME_PAGE);
       },
     );
     this.push.registerPushId().catch(() => undefined);

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootNav } from '../../app/root-nav';
-import { HomePage } from '../home/home';
+import { HOME_PAGE } from '../../app/page-loaders';
 
 /** The introduction carousel, shown after an update and from the menu. */
 @Component({
@@ -14,6 +14,6 @@ export class IntroductionPage {
   private readonly rootNav = inject(RootNav);
 
   goToHome(): void {
-    void this.rootNav.setRoot(HomePage);
+    void this.rootNav.setRoot(HOME_PAGE);
   }
 }

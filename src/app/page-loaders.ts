@@ -1,0 +1,23 @@
+import { Type } from '@angular/core';
+
+/**
+ * A page whose code is fetched only when it is first shown, so that the login screen does not
+ * pay for the dashboard and its controls.
+ */
+export interface LazyPage {
+  readonly name: string;
+  load(): Promise<Type<unknown>>;
+}
+
+/** A page class, or a page loaded on first use. */
+export type PageRef = Type<unknown> | LazyPage;
+
+export function isLazyPage(page: PageRef): page is LazyPage {
+  return typeof (page as Partial<LazyPage>).load === 'function';
+}
+
+/** The section dashboard. */
+export const HOME_PAGE: LazyPage = {
+  name: 'HomePage',
+  load: () => import('../pages/home/home').then((m) => m.HomePage),
+};
