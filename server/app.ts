@@ -4,6 +4,7 @@ import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { ApiError, errorName } from './http';
+import { registerTermsDocuments } from './resources/terms';
 import { registerApiRoutes } from './routes';
 import { ServerState } from './state';
 import { installTestControl, TEST_CONTROL_ROOT } from './test-control';
@@ -34,7 +35,8 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // Push registration ids (about 160 characters from FCM) are path segments: allow long ones.
+  const app = Fastify({ logger: false, maxParamLength: 4096 });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Refusals answer {error, message}. A broken JSON body is named but not quoted: it may hold a password.
@@ -69,6 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The test-control hooks come first, so that every route below gets them.
   if (options.testMode) installTestControl(app, state);
   await registerApiRoutes(app, state);
+  registerTermsDocuments(app);
 
   if (appDir && servesApp) {
     await app.register(fastifyStatic, {

@@ -79,13 +79,30 @@ export interface SectionSettings {
   section_id: number;
   alerts_enabled: boolean;
 }
+export type DeviceType = 'iOS' | 'Android' | 'unknown';
+export const DEVICE_TYPES: readonly DeviceType[] = ['iOS', 'Android', 'unknown'];
+
+/** A phone registered for push, addressed by the registration id its push service gave it. */
 export interface MobileDevice {
   id: number;
   user_id: number;
+  registration_id: string;
+  device_type: DeviceType;
+  enabled: boolean;
 }
+
+export type BuildPlatform = 'ios' | 'android';
+
+/** What "/buildnumber/<platform>" answers. */
 export interface BuildNumber {
   id: number;
-  platform: string;
+  platform: BuildPlatform;
+  /** The JSON object of the answer: `minimum_buildnumber` and `available_buildnumber`, numbers or texts. */
+  answer: Record<string, unknown>;
+  /** Set by test control only: a text sent as the body in place of the JSON (a broken answer). */
+  raw?: string;
+  /** Set by test control only: an error status answered in place of the numbers. */
+  status?: number;
 }
 export interface Feedback {
   id: number;
@@ -304,6 +321,12 @@ const SECTIONS: Section[] = [
   { id: 16, fieldhub_id: 6, name: 'Kas 2 - Tomaat', identifier: 'P2', alerts_enabled: true },
 ];
 
+/** The app's own build is 14: by default no update is available and every build from 1 is supported. */
+const BUILD_NUMBERS: BuildNumber[] = [
+  { id: 1, platform: 'ios', answer: { minimum_buildnumber: 1, available_buildnumber: 14 } },
+  { id: 2, platform: 'android', answer: { minimum_buildnumber: 1, available_buildnumber: 14 } },
+];
+
 const SENSOR_NAMES: Record<SensorKind, string> = {
   water_content: 'Water content',
   ec: 'EC',
@@ -391,7 +414,7 @@ export function createSeedData(options: SeedOptions = {}): DataModel {
     dailyPhases: [],
     sectionSettings: [],
     mobileDevices: [],
-    buildNumbers: [],
+    buildNumbers: BUILD_NUMBERS.map((record) => ({ ...record, answer: { ...record.answer } })),
     feedback: [],
     lastIds: {},
   };

@@ -3,18 +3,23 @@
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from './http';
 import { authenticate, registerOAuthRoutes } from './oauth';
+import { registerBuildNumberRoutes } from './resources/build-numbers';
 import { registerFieldhubRoutes } from './resources/fieldhubs';
+import { registerMobileDeviceRoutes } from './resources/mobile-devices';
 import { registerNotificationRoutes } from './resources/notifications';
+import { registerPasswordRoutes } from './resources/password';
 import { registerSectionRoutes } from './resources/sections';
 import { registerUserRoutes } from './resources/user';
 import type { ServerState } from './state';
 
 export type RegisterRoutes = (api: FastifyInstance, state: ServerState) => void;
 
-/** Routes that answer without a token: sign-in, health, and later the password mail and build numbers. */
+/** Routes that answer without a token: sign-in, health, the password mail and the build numbers. */
 const PUBLIC_ROUTES: RegisterRoutes[] = [
   (api) => api.get('/health', async () => ({ ok: true })),
   registerOAuthRoutes,
+  registerPasswordRoutes,
+  registerBuildNumberRoutes,
 ];
 
 /** Routes that need "Authorization: Bearer <access token>". */
@@ -23,6 +28,7 @@ const PROTECTED_ROUTES: RegisterRoutes[] = [
   registerSectionRoutes,
   registerFieldhubRoutes,
   registerNotificationRoutes,
+  registerMobileDeviceRoutes,
 ];
 
 export async function registerApiRoutes(app: FastifyInstance, state: ServerState): Promise<void> {

@@ -2,6 +2,7 @@
 // and hold answers back; the routes under /__test steer them and the server's state.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_ROOT, apiPath, badRequest, errorName, objectBody, queryOf } from './http';
+import { registerBuildNumberControl } from './resources/build-numbers';
 import type { ServerState } from './state';
 
 /** A rule's path: exact ("/oauth/access_token") or a prefix ending in "*" ("/section*", "*"). */
@@ -215,6 +216,8 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
         state.tokens.lifetime = wholeNumber(objectBody(request.body)['seconds'], 'seconds');
         return { ok: true, seconds: state.tokens.lifetime };
       });
+
+      registerBuildNumberControl(routes, state);
 
       routes.get('/log', async () => control.log);
       routes.delete('/log', async () => {
