@@ -1,20 +1,296 @@
-import { Component, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+  RangeCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { DrawnChart } from '../../components/chart-host/drawn-chart';
-import type { AxisSetting } from '../../providers/chart-records';
-import type { RecordId } from '../../providers/records';
+import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
+import { AxisLimit, AxisSettingsProvider, isStoredAxisSetting } from '../../providers/axis-settings-provider';
+import type { AxisSetting, Bounds } from '../../providers/chart-records';
+import { GlobalVars } from '../../providers/global-vars';
+import { RecordId, sameId } from '../../providers/records';
 
-/** The y-axis limits of the selected section's chart. */
+/** Y axis 0 is WC, 1 is EC, 2 is temperature; the series with the same index draws on it. */
+export type AxisIndex = 0 | 1 | 2;
+
+type StoredAxisSetting = AxisSetting & { id: number };
+type SixLimits = [AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit];
+
+const AXES: readonly AxisIndex[] = [0, 1, 2];
+const LIMIT_KEYS = [
+  ['wc_min', 'wc_max'],
+  ['ec_min', 'ec_max'],
+  ['temp_min', 'temp_max'],
+] as const;
+const NO_RANGE: Bounds = { lower: 0, upper: 0 };
+/** Dragging a knob sends one save, this long after the last movement. */
+const CHANGE_DELAY_MS = 500;
+
+/**
+ * The y-axis limits of one section's chart. The grower drags the WC, EC and temperature
+ * ranges; each change is applied to the chart and stored for the section, and the auto-scale
+ * button removes the stored limits. Every new record goes back to the home page.
+ */
 @Component({
   selector: 'page-axis-settings-popover',
-  template: '',
+  templateUrl: 'axis-settings-popover.html',
+  providers: [ToDatabaseUnitsPipe, ToDisplayUnitsPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRange,
+    IonFooter,
+    TranslatePipe,
+  ],
 })
-export class AxisSettingsPopover {
+export class AxisSettingsPopover implements OnInit, ViewWillEnter {
+  private readonly popoverController = inject(PopoverController);
+  private readonly globalVars = inject(GlobalVars);
+  private readonly toDatabaseUnits = inject(ToDatabaseUnitsPipe);
+  private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
+  private readonly axisSettingsProvider = inject(AxisSettingsProvider);
+
   /** The record the home page holds: a record, null, or nothing. */
   readonly axisSettings = input<AxisSetting | null | undefined>();
   /** The home page's drawn chart, whose y axes the popover reads and sets. */
   readonly chart = input<DrawnChart>();
-  /** The section the popover was opened for. */
+  /** The section the popover was opened for: the only one it reads limits for or saves. */
   readonly sectionId = input<RecordId>();
   /** Hands each new held record (or null after a reset) back to the home page. */
-  readonly saveAxisSettings = input<(record: AxisSetting | null) => void>();
+  // The opener passes the callback as `saveAxisSettings`, which is also the name of the save below.
+  readonly saveAxisSettingsToParent = input<((record: AxisSetting | null) => void) | undefined>(undefined, {
+    // eslint-disable-next-line @angular-eslint/no-input-rename
+    alias: 'saveAxisSettings',
+  });
+
+  /** This popover's own element, set by the popover controller. */
+  popover?: HTMLIonPopoverElement;
+
+  readonly wc = signal<Bounds>(NO_RANGE);
+  readonly ec = signal<Bounds>(NO_RANGE);
+  /** The temperature range in the user's unit, as shown and dragged. */
+  readonly tempDisplay = signal<Bounds>(NO_RANGE);
+  /** The same range in degrees Celsius, as stored. */
+  readonly tempDatabase = signal<Bounds>(NO_RANGE);
+
+  private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
+  /** Bounds of the temperature range: 0 °C to 50 °C in the user's unit. */
+  readonly tempMin = computed(() => this.toDisplayUnits.transform(0, this.degreeUnit()));
+  readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
+  readonly changeDelay = CHANGE_DELAY_MS;
+  /** The value bubble: EC moves in half steps, so one decimal at most. */
+  readonly formatPin = (value: number): string => String(Math.round(value * 10) / 10);
+
+  /** The section's stored record as far as this popover knows; only a stored answer replaces it. */
+  private stored: StoredAxisSetting | null = null;
+  /**
+   * Axes the chart scales itself: they had no limits to start from, and their limits are sent
+   * as null (automatic) until the grower moves their range. A 0..0 start is never stored.
+   */
+  private readonly automatic: boolean[] = [false, false, false];
+  /** The creation under way; later changes wait for it and then update the new record. */
+  private creation: Promise<void> | null = null;
+  private savesStarted = 0;
+  private lastAccepted = 0;
+  /** Set by the auto-scale button: answers that come later are not handed back. */
+  private resetDone = false;
+
+  ngOnInit(): void {
+    const given = this.axisSettings();
+    // A record of another section (left from an earlier choice) is never applied or updated here.
+    if (isStoredAxisSetting(given) && this.belongsToSection(given)) this.stored = given;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.stored) {
+      this.setAxisSettings();
+      return;
+    }
+    for (const axis of AXES) {
+      const extremes = this.chartExtremes(axis);
+      this.automatic[axis] = extremes === null;
+      this.startRange(axis, extremes ?? NO_RANGE, false);
+    }
+  }
+
+  close(): void {
+    void (this.popover ? this.popover.dismiss() : this.popoverController.dismiss());
+  }
+
+  setTempDatabaseUnit(lower: number, upper: number): void {
+    const unit = this.degreeUnit();
+    this.tempDatabase.set({ lower, upper });
+    this.tempDisplay.set({
+      lower: this.toDisplayUnits.transform(lower, unit),
+      upper: this.toDisplayUnits.transform(upper, unit),
+    });
+  }
+
+  setTempDisplayUnit(lower: number, upper: number): void {
+    const unit = this.degreeUnit();
+    this.tempDisplay.set({ lower, upper });
+    this.tempDatabase.set({
+      lower: this.toDatabaseUnits.transform(lower, unit),
+      upper: this.toDatabaseUnits.transform(upper, unit),
+    });
+  }
+
+  /** Fills the ranges from the stored record and sets the chart's axes to it. */
+  setAxisSettings(): void {
+    const record = this.stored;
+    if (!record) return;
+    for (const axis of AXES) {
+      const limits = storedLimits(record, axis);
+      this.automatic[axis] = limits === null;
+      // An axis the record leaves to automatic scaling keeps the chart's own extremes.
+      this.startRange(axis, limits ?? this.chartExtremes(axis) ?? NO_RANGE, limits !== null);
+      if (limits) this.setChartAxis(axis, this.shownRange(axis), false);
+    }
+  }
+
+  /** A range's change event: the value the range reports after the grower stopped moving it. */
+  onRangeChange(axis: AxisIndex, event: Event): void {
+    const value = (event as RangeCustomEvent).detail.value;
+    if (typeof value !== 'object') return;
+    const shown = this.shownRange(axis);
+    // The range also reports the values the popover itself puts into it.
+    if (value.lower === shown.lower && value.upper === shown.upper) return;
+    this.saveAxisSettings(axis, { lower: value.lower, upper: value.upper });
+  }
+
+  saveAxisSettings(axis: AxisIndex, value: Bounds): void {
+    this.automatic[axis] = false;
+    if (axis === 2) this.setTempDisplayUnit(value.lower, value.upper);
+    else (axis === 0 ? this.wc : this.ec).set(value);
+    // A hidden series leaves its axis alone; its limits are saved all the same.
+    if (this.chart()?.series[axis]?.visible) this.setChartAxis(axis, this.shownRange(axis), true);
+    void this.store();
+  }
+
+  resetAxis(): void {
+    this.resetDone = true;
+    void this.removeStored();
+    this.handBack(null);
+    this.close();
+  }
+
+  private async store(): Promise<void> {
+    const order = ++this.savesStarted;
+    while (this.creation) await this.creation;
+    const stored = this.stored;
+    if (stored) {
+      this.accept(
+        order,
+        await this.axisSettingsProvider.updateAxisSettings(stored.id, ...this.limitsToSend()),
+      );
+      return;
+    }
+    const sectionId = this.sectionId();
+    if (sectionId === undefined || sectionId === null) {
+      this.globalVars.debugLog('axis settings: no section to save for');
+      return;
+    }
+    const creation = (async () => {
+      const answer = await this.axisSettingsProvider.saveAxisSettings(sectionId, ...this.limitsToSend());
+      this.creation = null;
+      this.accept(order, answer);
+    })();
+    this.creation = creation;
+    await creation;
+  }
+
+  /** Only a stored answer replaces the held record; a failure hands back the record held before. */
+  private accept(order: number, answer: unknown): void {
+    if (isStoredAxisSetting(answer)) {
+      // An earlier save that answers after a later one does not bring its values back.
+      if (order < this.lastAccepted) return;
+      this.lastAccepted = order;
+      this.stored = answer;
+    }
+    if (!this.resetDone) this.handBack(this.stored);
+  }
+
+  private async removeStored(): Promise<void> {
+    while (this.creation) await this.creation;
+    const stored = this.stored;
+    if (!stored) return;
+    // A failed removal is logged by the provider; the axes go back to automatic either way.
+    await this.axisSettingsProvider.resetAxisSettings(stored.id);
+    const chart = this.chart();
+    if (!chart) return;
+    for (const axis of AXES) chart.yAxis[axis]?.setExtremes(undefined, undefined, false);
+    chart.redraw();
+  }
+
+  private limitsToSend(): SixLimits {
+    const pair = (axis: AxisIndex, range: Bounds): [AxisLimit, AxisLimit] =>
+      this.automatic[axis] ? [null, null] : [range.lower, range.upper];
+    return [...pair(0, this.wc()), ...pair(1, this.ec()), ...pair(2, this.tempDatabase())];
+  }
+
+  /** Puts a starting pair into a range; a stored temperature is Celsius, a chart's is shown. */
+  private startRange(axis: AxisIndex, range: Bounds, stored: boolean): void {
+    if (axis === 0) this.wc.set(range);
+    else if (axis === 1) this.ec.set(range);
+    else if (stored) this.setTempDatabaseUnit(range.lower, range.upper);
+    else this.setTempDisplayUnit(range.lower, range.upper);
+  }
+
+  private shownRange(axis: AxisIndex): Bounds {
+    return axis === 0 ? this.wc() : axis === 1 ? this.ec() : this.tempDisplay();
+  }
+
+  private chartExtremes(axis: AxisIndex): Bounds | null {
+    const extremes = this.chart()?.yAxis[axis]?.getExtremes();
+    if (!extremes || !isNumber(extremes.min) || !isNumber(extremes.max)) return null;
+    return { lower: extremes.min, upper: extremes.max };
+  }
+
+  private setChartAxis(axis: AxisIndex, range: Bounds, redraw: boolean): void {
+    this.chart()?.yAxis[axis]?.setExtremes(range.lower, range.upper, redraw);
+  }
+
+  private belongsToSection(record: AxisSetting): boolean {
+    return (
+      record.section_id === undefined ||
+      record.section_id === null ||
+      sameId(record.section_id, this.sectionId())
+    );
+  }
+
+  private handBack(record: AxisSetting | null): void {
+    this.saveAxisSettingsToParent()?.(record);
+  }
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The record's limits of one axis, when it stores both. */
+function storedLimits(record: AxisSetting, axis: AxisIndex): Bounds | null {
+  const [minKey, maxKey] = LIMIT_KEYS[axis];
+  const lower = record[minKey];
+  const upper = record[maxKey];
+  return isNumber(lower) && isNumber(upper) ? { lower, upper } : null;
 }

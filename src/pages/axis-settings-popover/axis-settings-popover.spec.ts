@@ -1,0 +1,315 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { registerIcons } from '../../app/icons';
+import type { DrawnChart } from '../../components/chart-host/drawn-chart';
+import { AxisLimit, AxisSettingsProvider } from '../../providers/axis-settings-provider';
+import type { AxisSetting } from '../../providers/chart-records';
+import { GlobalVars } from '../../providers/global-vars';
+import type { RecordId, User } from '../../providers/records';
+import { flushMicrotasks } from '../../testing/fakes';
+import { AxisIndex, AxisSettingsPopover } from './axis-settings-popover';
+
+interface Extremes {
+  min?: number | null;
+  max?: number | null;
+}
+type Limits = [AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit];
+
+const SECTION = 12;
+const FAILURE = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
+
+function fakeChart(extremes: Extremes[], visible = [true, true, true]) {
+  return {
+    yAxis: extremes.map((range) => ({ getExtremes: vi.fn(() => ({ ...range })), setExtremes: vi.fn() })),
+    series: visible.map((shown) => ({ visible: shown })),
+    redraw: vi.fn(),
+  };
+}
+type FakeChart = ReturnType<typeof fakeChart>;
+
+const CHART_EXTREMES: Extremes[] = [
+  { min: 20, max: 80 },
+  { min: 1, max: 4 },
+  { min: 15, max: 30 },
+];
+
+function storedRecord(id: number, limits: Limits, sectionId: RecordId = SECTION): AxisSetting {
+  const [wc_min, wc_max, ec_min, ec_max, temp_min, temp_max] = limits;
+  return { id, section_id: sectionId, wc_min, wc_max, ec_min, ec_max, temp_min, temp_max };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('AxisSettingsPopover', () => {
+  beforeAll(() => registerIcons());
+
+  let provider: {
+    saveAxisSettings: ReturnType<typeof vi.fn>;
+    updateAxisSettings: ReturnType<typeof vi.fn>;
+    resetAxisSettings: ReturnType<typeof vi.fn>;
+  };
+
+  beforeEach(() => {
+    provider = {
+      // The stand-in answers like the server: the record with the values it was sent.
+      saveAxisSettings: vi.fn((sectionId: RecordId, ...limits: Limits) =>
+        Promise.resolve(storedRecord(50, limits, sectionId)),
+      ),
+      updateAxisSettings: vi.fn((id: number, ...limits: Limits) => Promise.resolve(storedRecord(id, limits))),
+      resetAxisSettings: vi.fn(() => Promise.resolve(true)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService(),
+        { provide: AxisSettingsProvider, useValue: provider },
+      ],
+    });
+  });
+
+  function open(options: { record?: AxisSetting | null; chart?: FakeChart; unit?: 'C' | 'F' } = {}) {
+    TestBed.inject(GlobalVars).currentUser.set({ degree_unit: options.unit ?? 'C' } as User);
+    const chart = options.chart ?? fakeChart(CHART_EXTREMES);
+    const handBack = vi.fn();
+    const dismiss = vi.fn(() => Promise.resolve(true));
+    const fixture = TestBed.createComponent(AxisSettingsPopover);
+    fixture.componentRef.setInput('axisSettings', options.record);
+    fixture.componentRef.setInput('chart', chart as unknown as DrawnChart);
+    fixture.componentRef.setInput('sectionId', SECTION);
+    fixture.componentRef.setInput('saveAxisSettings', handBack);
+    const popover = fixture.componentInstance;
+    popover.popover = { dismiss } as unknown as HTMLIonPopoverElement;
+    fixture.detectChanges();
+    popover.ionViewWillEnter();
+    fixture.detectChanges();
+    const ranges = () => ({ wc: popover.wc(), ec: popover.ec(), temp: popover.tempDisplay() });
+    const move = async (axis: AxisIndex, lower: number, upper: number) => {
+      popover.saveAxisSettings(axis, { lower, upper });
+      await flushMicrotasks();
+    };
+    return { fixture, popover, chart, handBack, dismiss, ranges, move };
+  }
+
+  describe('without a stored record', () => {
+    it('starts from the chart extremes and the first save fixes the untouched axes at them', async () => {
+      const { ranges, move, handBack } = open();
+      expect(ranges()).toEqual({
+        wc: { lower: 20, upper: 80 },
+        ec: { lower: 1, upper: 4 },
+        temp: { lower: 15, upper: 30 },
+      });
+      await move(1, 2, 6.5);
+      expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 20, 80, 2, 6.5, 15, 30);
+      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 50, ec_max: 6.5 }));
+    });
+
+    it.each<[string, number, Limits]>([
+      ['WC', 0, [null, null, 2, 6, 15, 30]],
+      ['EC', 1, [20, 80, null, null, 15, 30]],
+      ['temperature', 2, [20, 80, 2, 6, null, null]],
+    ])(
+      'an axis without extremes (%s) starts at 0..0 and is stored as automatic, not 0..0',
+      async (_, missing, sent) => {
+        const extremes = CHART_EXTREMES.map((range, axis) => (axis === missing ? { min: null } : range));
+        const { ranges, move } = open({ chart: fakeChart(extremes) });
+        expect(Object.values(ranges())[missing]).toEqual({ lower: 0, upper: 0 });
+        // Moving another range: the first save must not collapse the missing axis.
+        await move(missing === 1 ? 0 : 1, missing === 1 ? 20 : 2, missing === 1 ? 80 : 6);
+        expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, ...sent);
+      },
+    );
+
+    it('stores the limits of an axis without extremes once the grower moves its range', async () => {
+      const { move } = open({ chart: fakeChart([{}, { min: 1, max: 4 }, { min: 15 }]) });
+      await move(0, 10, 90);
+      await move(2, 5, 35);
+      expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(50, 10, 90, 1, 4, 5, 35);
+    });
+  });
+
+  it('a Fahrenheit user drags temperature between the values of 0 °C and 50 °C; Celsius is stored', async () => {
+    const { fixture, ranges, move, chart } = open({
+      unit: 'F',
+      chart: fakeChart([...CHART_EXTREMES.slice(0, 2), {}]),
+    });
+    const range = fixture.nativeElement.querySelector('ion-range.range-temp') as HTMLIonRangeElement;
+    expect([range.min, range.max]).toEqual([32, 122]);
+    await move(2, 32, 122);
+    expect(ranges().temp).toEqual({ lower: 32, upper: 122 });
+    expect(chart.yAxis[2].setExtremes).toHaveBeenCalledWith(32, 122, true);
+    expect(provider.saveAxisSettings).toHaveBeenCalledWith(SECTION, 20, 80, 1, 4, 0, 50);
+  });
+
+  it('moving the range of a hidden series saves the limits but leaves its axis alone', async () => {
+    const { move, chart } = open({ chart: fakeChart(CHART_EXTREMES, [false, true, true]) });
+    await move(0, 10, 90);
+    expect(chart.yAxis[0].setExtremes).not.toHaveBeenCalled();
+    expect(provider.saveAxisSettings).toHaveBeenCalledWith(SECTION, 10, 90, 1, 4, 15, 30);
+    await move(1, 2, 3);
+    expect(chart.yAxis[1].setExtremes).toHaveBeenCalledWith(2, 3, true);
+  });
+
+  it('reports a range change only when its value differs from what the popover put into it', async () => {
+    const { fixture } = open();
+    const range = fixture.nativeElement.querySelector('ion-range.range-wc') as HTMLElement;
+    const report = (lower: number, upper: number) =>
+      range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: { lower, upper } } }));
+    report(20, 80);
+    await flushMicrotasks();
+    expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+    report(25, 80);
+    await flushMicrotasks();
+    expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 25, 80, 1, 4, 15, 30);
+  });
+
+  describe('with a stored record', () => {
+    const record = storedRecord(9, [10, 90, 0.5, 8, 5, 40]);
+
+    it('fills the ranges from the record (temperature in the user unit) and sets the axes without redrawing', () => {
+      const { ranges, chart } = open({ record, unit: 'F' });
+      expect(ranges()).toEqual({
+        wc: { lower: 10, upper: 90 },
+        ec: { lower: 0.5, upper: 8 },
+        temp: { lower: 41, upper: 104 },
+      });
+      expect(chart.yAxis.map((axis) => axis.setExtremes.mock.calls)).toEqual([
+        [[10, 90, false]],
+        [[0.5, 8, false]],
+        [[41, 104, false]],
+      ]);
+    });
+
+    it('updates the record by its id with all six limits', async () => {
+      const { move, handBack } = open({ record });
+      await move(0, 30, 70);
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 30, 70, 0.5, 8, 5, 40);
+      expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 9, wc_min: 30 }));
+    });
+
+    it('never applies or updates a record of another section: it creates one for its own', async () => {
+      const { ranges, move, chart } = open({ record: storedRecord(3, [1, 2, 3, 4, 5, 6], 99) });
+      expect(ranges().wc).toEqual({ lower: 20, upper: 80 });
+      expect(chart.yAxis[0].setExtremes).not.toHaveBeenCalled();
+      await move(1, 2, 6);
+      expect(provider.updateAxisSettings).not.toHaveBeenCalled();
+      expect(provider.saveAxisSettings).toHaveBeenCalledWith(SECTION, 20, 80, 2, 6, 15, 30);
+    });
+  });
+
+  describe('failed and overlapping saves', () => {
+    const record = storedRecord(9, [10, 90, 0.5, 8, 5, 40]);
+
+    it('a failed update keeps the held record, and the next change updates it again', async () => {
+      provider.updateAxisSettings.mockResolvedValueOnce(FAILURE);
+      const { move, handBack } = open({ record });
+      await move(0, 30, 70);
+      expect(handBack).toHaveBeenLastCalledWith(record);
+      await move(0, 35, 70);
+      expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+      expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(9, 35, 70, 0.5, 8, 5, 40);
+    });
+
+    it('a failed creation hands back "nothing stored", and the next change creates again', async () => {
+      provider.saveAxisSettings.mockResolvedValueOnce(new Error('parse failure'));
+      const { move, handBack } = open();
+      await move(0, 30, 70);
+      expect(handBack).toHaveBeenLastCalledWith(null);
+      await move(0, 35, 70);
+      expect(provider.saveAxisSettings).toHaveBeenCalledTimes(2);
+      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 50, wc_min: 35 }));
+    });
+
+    it('a change made while the first creation is under way updates the created record', async () => {
+      const creation = deferred<AxisSetting>();
+      provider.saveAxisSettings.mockReturnValueOnce(creation.promise);
+      const { move, handBack } = open();
+      await move(0, 30, 70);
+      await move(1, 2, 6);
+      expect(provider.updateAxisSettings).not.toHaveBeenCalled();
+      creation.resolve(storedRecord(77, [30, 70, 1, 4, 15, 30]));
+      await flushMicrotasks();
+      expect(provider.saveAxisSettings).toHaveBeenCalledTimes(1);
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(77, 30, 70, 2, 6, 15, 30);
+      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 77, ec_max: 6 }));
+    });
+
+    it('an earlier update that answers last does not bring its values back', async () => {
+      const first = deferred<AxisSetting>();
+      provider.updateAxisSettings.mockReturnValueOnce(first.promise);
+      const { move, handBack } = open({ record });
+      await move(0, 30, 70);
+      await move(0, 40, 70);
+      first.resolve(storedRecord(9, [30, 70, 0.5, 8, 5, 40]));
+      await flushMicrotasks();
+      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ wc_min: 40 }));
+    });
+  });
+
+  describe('auto scale', () => {
+    it.each([
+      ['the removal succeeds', true],
+      ['the removal fails', false],
+    ])(
+      'with a stored record: one removal, null handed back, closed at once; axes automatic when %s',
+      async (_, removed) => {
+        const removal = deferred<boolean>();
+        provider.resetAxisSettings.mockReturnValueOnce(removal.promise);
+        const { popover, chart, handBack, dismiss } = open({
+          record: storedRecord(9, [10, 90, 0.5, 8, 5, 40]),
+        });
+        chart.yAxis.forEach((axis) => axis.setExtremes.mockClear());
+        popover.resetAxis();
+        expect(provider.resetAxisSettings).toHaveBeenCalledExactlyOnceWith(9);
+        expect(handBack).toHaveBeenCalledExactlyOnceWith(null);
+        expect(dismiss).toHaveBeenCalledTimes(1);
+        expect(chart.yAxis[0].setExtremes).not.toHaveBeenCalled();
+        removal.resolve(removed);
+        await flushMicrotasks();
+        chart.yAxis.forEach((axis) =>
+          expect(axis.setExtremes).toHaveBeenCalledWith(undefined, undefined, false),
+        );
+        expect(chart.redraw).toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      ['nothing', undefined],
+      ['null', null],
+      ['a failure', FAILURE as unknown as AxisSetting],
+    ])('holding %s: sends nothing, hands back null, closes, axes untouched', async (_, held) => {
+      const { popover, chart, handBack, dismiss } = open({ record: held });
+      popover.resetAxis();
+      await flushMicrotasks();
+      expect(provider.resetAxisSettings).not.toHaveBeenCalled();
+      expect(handBack).toHaveBeenCalledExactlyOnceWith(null);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      chart.yAxis.forEach((axis) => expect(axis.setExtremes).not.toHaveBeenCalled());
+    });
+
+    it('during the first creation: removes the created record and only null reaches the home page', async () => {
+      const creation = deferred<AxisSetting>();
+      provider.saveAxisSettings.mockReturnValueOnce(creation.promise);
+      const { popover, move, handBack } = open();
+      await move(0, 30, 70);
+      popover.resetAxis();
+      creation.resolve(storedRecord(77, [30, 70, 1, 4, 15, 30]));
+      await flushMicrotasks();
+      expect(provider.resetAxisSettings).toHaveBeenCalledExactlyOnceWith(77);
+      expect(handBack.mock.calls).toEqual([[null]]);
+    });
+  });
+
+  it('the close button dismisses without handing anything back', () => {
+    const { fixture, handBack, dismiss } = open();
+    (fixture.nativeElement.querySelector('.close-button') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(handBack).not.toHaveBeenCalled();
+  });
+});
