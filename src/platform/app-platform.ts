@@ -46,6 +46,21 @@ export class AppPlatform {
   async ready(): Promise<void> {
     await this.ionicPlatform.ready();
   }
+
+  /**
+   * Adds an action for the hardware back button at an Ionic priority (an overlay that can be
+   * dismissed takes 100, the menu 99, page navigation 0; the highest priority alone runs).
+   * Returns the removal of the action.
+   */
+  registerBackButtonAction(priority: number, handler: () => void): () => void {
+    const subscription = this.ionicPlatform.backButton.subscribeWithPriority(priority, () => handler());
+    return () => subscription.unsubscribe();
+  }
+
+  /** Leaves the app on a phone; a browser tab is not the app's to close, so there it does nothing. */
+  exitApp(): void {
+    if (this.isDevice()) void App.exitApp();
+  }
 }
 
 function simulatedPlatform(): PlatformName | null {
