@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Observable, firstValueFrom } from 'rxjs';
 import { GlobalVars } from './global-vars';
+import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { AxisSetting } from './chart-records';
 import { RecordId } from './records';
@@ -23,16 +25,15 @@ export function isStoredAxisSetting(value: unknown): value is AxisSetting & { id
   );
 }
 
+/** The stored y-axis limits of the sections. */
 @Injectable({ providedIn: 'root' })
 export class AxisSettingsProvider {
   private readonly http = inject(OauthHttp);
   private readonly globalVars = inject(GlobalVars);
 
+  /** The section's record; rejects with the failure. */
   getAxisSettings(sectionId: RecordId): Promise<AxisSetting> {
-    void sectionId;
-    void this.http;
-    void this.globalVars;
-    return new Promise<AxisSetting>(() => undefined);
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/axis_setting/${urlValue(sectionId)}`));
   }
 
   /** Resolves with the created record, or with the failure itself (never rejects). */
@@ -45,8 +46,8 @@ export class AxisSettingsProvider {
     tempMin: AxisLimit,
     tempMax: AxisLimit,
   ): Promise<AxisSetting | AxisSaveFailure> {
-    void [sectionId, wcMin, wcMax, ecMin, ecMax, tempMin, tempMax];
-    return new Promise(() => undefined);
+    const body = { section_id: sectionId, ...limits(wcMin, wcMax, ecMin, ecMax, tempMin, tempMax) };
+    return this.recordOrFailure(this.http.post(`${this.globalVars.apiRootUrl}/axis_setting`, body), 'save');
   }
 
   /** Resolves with the updated record, or with the failure itself (never rejects). */
@@ -59,13 +60,44 @@ export class AxisSettingsProvider {
     tempMin: AxisLimit,
     tempMax: AxisLimit,
   ): Promise<AxisSetting | AxisSaveFailure> {
-    void [id, wcMin, wcMax, ecMin, ecMax, tempMin, tempMax];
-    return new Promise(() => undefined);
+    const body = limits(wcMin, wcMax, ecMin, ecMax, tempMin, tempMax);
+    return this.recordOrFailure(
+      this.http.put(`${this.globalVars.apiRootUrl}/axis_setting/${urlValue(id)}`, body),
+      'update',
+    );
   }
 
-  /** True when the record was removed; false on any failure (never rejects). */
-  resetAxisSettings(id: RecordId): Promise<boolean> {
-    void id;
-    return Promise.resolve(false);
+  /** True when the record was removed; false on any failure (never rejects). The body is not read. */
+  async resetAxisSettings(id: RecordId): Promise<boolean> {
+    try {
+      await firstValueFrom(this.http.delete(`${this.globalVars.apiRootUrl}/axis_setting/${urlValue(id)}`));
+      return true;
+    } catch (error) {
+      this.globalVars.debugLog('axis settings reset failed: ', error);
+      return false;
+    }
   }
+
+  private async recordOrFailure(
+    answer: Observable<HttpResponse<string>>,
+    operation: string,
+  ): Promise<AxisSetting | AxisSaveFailure> {
+    try {
+      return await jsonResult<AxisSetting>(answer);
+    } catch (error) {
+      this.globalVars.debugLog(`axis settings ${operation} failed: `, error);
+      return error instanceof HttpErrorResponse || error instanceof Error ? error : new Error(String(error));
+    }
+  }
+}
+
+function limits(
+  wcMin: AxisLimit,
+  wcMax: AxisLimit,
+  ecMin: AxisLimit,
+  ecMax: AxisLimit,
+  tempMin: AxisLimit,
+  tempMax: AxisLimit,
+) {
+  return { wc_min: wcMin, wc_max: wcMax, ec_min: ecMin, ec_max: ecMax, temp_min: tempMin, temp_max: tempMax };
 }

@@ -1,0 +1,193 @@
+// The presentation the app lays over the server's chart answers. The server computes the series,
+// their axes, colours, flags and bands; these options are the app's own and replace whatever the
+// server sent under the same keys.
+import type { ChartAnswer, ChartSeries, NavigatorSeries } from './chart-records';
+import { deviceTooltipFormatter, tooltipPositioner, xAxisLabelFormatter } from './chart-formatters';
+import { escapeHtml } from './escape-html';
+
+export type ChartStyle = 'section' | 'device' | 'dayDynamics';
+
+const TWO_DAYS_MS = 172800000;
+const ONE_HOUR_MS = 3600000;
+const THREE_HOURS_MS = 10800000;
+const TWO_HOURS_MS = 7200000;
+
+/** A navigator series of its own for each chart, so that no chart sees another's points. */
+export function emptyNavigatorSeries(): NavigatorSeries {
+  return { data: [], categories: [], sensor: [] };
+}
+
+/** The text of every value in the section and day-dynamics tooltips, coloured like its series. */
+export const POINT_FORMAT =
+  '<span class="highcharts-color-{series.index}">{series.name}: <b>{point.y}</b> </span>';
+
+function commonTooltip(): Record<string, unknown> {
+  return {
+    valueDecimals: 2,
+    borderWidth: 0,
+    borderRadius: 0,
+    shadow: false,
+    animation: false,
+    useHTML: true,
+    positioner: tooltipPositioner,
+  };
+}
+
+function chartOptions(style: ChartStyle): Record<string, unknown> {
+  const options: Record<string, unknown> = {
+    margin: [28, 15, 40, 15],
+    type: style === 'dayDynamics' ? 'line' : 'spline',
+    panning: false,
+    pinchType: 'none',
+    resetZoomButton: false,
+    zoomType: 'none',
+    animation: false,
+  };
+  if (style === 'section') options['alignTicks'] = false;
+  return options;
+}
+
+/** Y axes: WC left, EC, temperature and a second EC scale right; the day-dynamics chart has three. */
+export function yAxes(style: ChartStyle): Record<string, unknown>[] {
+  const axes = [
+    { className: 'highchart-line-wc', minTickInterval: 1, x: -9, opposite: false },
+    { className: 'highchart-line-ec', minTickInterval: 0.4, x: -33, opposite: true },
+    { className: 'highchart-line-temp', minTickInterval: 0.1, x: -12, opposite: true },
+    { className: 'highchart-line-ec', minTickInterval: undefined, x: 5, opposite: true },
+  ];
+  const used = style === 'dayDynamics' ? axes.slice(0, 3) : axes;
+  return used.map(({ className, minTickInterval, x, opposite }) => {
+    const axis: Record<string, unknown> = {
+      className,
+      labels: { format: '{value:.1f}', align: 'left', x },
+      opposite,
+    };
+    if (minTickInterval !== undefined) axis['minTickInterval'] = minTickInterval;
+    if (style === 'dayDynamics') {
+      axis['min'] = 0;
+      axis['max'] = 100;
+    }
+    return axis;
+  });
+}
+
+const CHROME_OFF = ['legend', 'credits', 'scrollbar', 'rangeSelector'] as const;
+
+/**
+ * Styles an answer in place for one chart style and returns it. `timezone` is the zone the chart
+ * shows its times in (the caller keeps the last one it has seen); without one the answer's `time`
+ * is left alone. Throws when the answer cannot be styled (no `xAxis`).
+ */
+export function styleChartAnswer(
+  answer: ChartAnswer,
+  style: ChartStyle,
+  timezone: string | undefined,
+): ChartAnswer {
+  if (!isObject(answer) || !isObject(answer.xAxis)) throw new Error('chart answer without xAxis');
+  if (timezone) answer['time'] = { ...(isObject(answer['time']) ? answer['time'] : {}), timezone };
+  for (const key of CHROME_OFF) answer[key] = { enabled: false };
+  answer['navigator'] = navigatorOptions(answer, style);
+  answer['chart'] = chartOptions(style);
+  if (style === 'dayDynamics') answer['plotOptions'] = { series: { connectNulls: false } };
+  answer['tooltip'] = tooltipOptions(style);
+  answer['yAxis'] = yAxes(style);
+  if (style !== 'dayDynamics') {
+    answer['responsive'] = {
+      rules: [{ condition: { maxWidth: 450 }, chartOptions: { navigator: { enabled: false } } }],
+    };
+  }
+  answer.xAxis = style === 'dayDynamics' ? dayDynamicsXAxis(answer) : timelineXAxis(answer.xAxis);
+  escapeServerTexts(answer, style);
+  return answer;
+}
+
+function navigatorOptions(answer: ChartAnswer, style: ChartStyle): Record<string, unknown> {
+  if (style === 'dayDynamics') return { enabled: false };
+  const navigator: Record<string, unknown> = {
+    adaptToUpdatedData: false,
+    margin: 0,
+    height: 30,
+    xAxis: { tickInterval: TWO_DAYS_MS },
+  };
+  if (style === 'section') navigator['background'] = null;
+  // An answer with a navigator of its own (even one without series) keeps its series.
+  const series = isObject(answer.navigator) ? answer.navigator.series : emptyNavigatorSeries();
+  if (series !== undefined) navigator['series'] = series;
+  return navigator;
+}
+
+function tooltipOptions(style: ChartStyle): Record<string, unknown> {
+  const tooltip = commonTooltip();
+  if (style === 'device') {
+    tooltip['snap'] = 50;
+    tooltip['formatter'] = deviceTooltipFormatter;
+  } else {
+    tooltip['pointFormat'] = POINT_FORMAT;
+  }
+  if (style === 'dayDynamics') tooltip['shared'] = true;
+  return tooltip;
+}
+
+function timelineXAxis(xAxis: Record<string, unknown>): Record<string, unknown> {
+  xAxis['events'] = {};
+  xAxis['ordinal'] = false;
+  xAxis['labels'] = { formatter: xAxisLabelFormatter };
+  return xAxis;
+}
+
+function dayDynamicsXAxis(answer: ChartAnswer): Record<string, unknown> {
+  const xAxis: Record<string, unknown> = {
+    type: 'datetime',
+    tickInterval: ONE_HOUR_MS,
+    ordinal: false,
+    dateTimeLabelFormats: { hour: '%H:%M' },
+    showFirstLabel: false,
+    plotBands: answer.xAxis['plotBands'],
+    plotLines: answer.xAxis['plotLines'],
+    events: {},
+  };
+  // A missing sunset or sunrise leaves that end to the chart rather than putting NaN there.
+  if (isFiniteNumber(answer.sunsetYesterday)) xAxis['min'] = answer.sunsetYesterday - THREE_HOURS_MS;
+  if (isFiniteNumber(answer.sunriseTomorrow)) xAxis['max'] = answer.sunriseTomorrow + TWO_HOURS_MS;
+  return xAxis;
+}
+
+/**
+ * The chart treats series names, units and flag texts as markup. Where the chart's own format
+ * string inserts them (section and day-dynamics tooltips, flags), they are escaped in place; the
+ * device tooltip escapes them itself. Sensor records stay as they came: the sensor list shows them
+ * as plain text.
+ */
+function escapeServerTexts(answer: ChartAnswer, style: ChartStyle): void {
+  if (!Array.isArray(answer.series)) return;
+  for (const series of answer.series) {
+    if (!isObject(series)) continue;
+    if (style !== 'device') escapeSeriesTexts(series);
+    if (series['type'] === 'flags' && Array.isArray(series.data)) series.data.forEach(escapeFlagTexts);
+  }
+}
+
+function escapeSeriesTexts(series: ChartSeries): void {
+  if (typeof series.name === 'string') series.name = escapeHtml(series.name);
+  const tooltip = series.tooltip;
+  if (isObject(tooltip)) {
+    for (const key of ['valuePrefix', 'valueSuffix']) {
+      if (typeof tooltip[key] === 'string') tooltip[key] = escapeHtml(tooltip[key]);
+    }
+  }
+}
+
+function escapeFlagTexts(point: unknown): void {
+  if (!isObject(point)) return;
+  for (const key of ['title', 'text']) {
+    if (typeof point[key] === 'string') point[key] = escapeHtml(point[key]);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
