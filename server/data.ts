@@ -44,7 +44,8 @@ export interface Section {
   alerts_enabled: boolean;
 }
 
-export type SensorKind = 'water_content' | 'ec' | 'temperature';
+/** 'substrate': a probe in the slab or pot that measures water content, EC and temperature together. */
+export type SensorKind = 'water_content' | 'ec' | 'temperature' | 'substrate';
 
 export interface Sensor {
   id: number;
@@ -61,15 +62,28 @@ export interface Notification {
   message: string;
 }
 
-// Records of resources whose routes are not there yet. Their collections start empty; each record type
-// grows its fields together with its routes.
+/** One chart type of one user's list; `is_checked` is kept as the account holds it (1, "1", true, 0...). */
 export interface ChartType {
   id: number;
+  user_id: number;
+  identifier: string;
+  name: string;
+  is_checked: number | string | boolean;
 }
+/** The y-axis limits of one section (one record per section); temperatures in Celsius, null for none. */
 export interface AxisSetting {
   id: number;
   section_id: number;
+  wc_min: number | null;
+  wc_max: number | null;
+  ec_min: number | null;
+  ec_max: number | null;
+  temp_min: number | null;
+  temp_max: number | null;
 }
+
+// Records of resources whose routes are not there yet. Their collections start empty; each record type
+// grows its fields together with its routes.
 export interface DailyPhase {
   id: number;
   section_id: number;
@@ -126,6 +140,8 @@ export interface Collections {
 }
 
 export interface DataModel extends Collections {
+  /** Seed the data was built from; the generated chart series are drawn from it too. */
+  seed: number;
   /** Last id handed out per collection, so that an id is never used twice, also after a removal. */
   lastIds: Partial<Record<keyof Collections, number>>;
 }
@@ -195,6 +211,31 @@ export function latestNotifications(model: DataModel, userId: number, count: num
     .filter((notification) => sectionIds.has(notification.section_id))
     .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
     .slice(0, count);
+}
+
+/** Where a Fieldhub stands: its zone and position, from which its charts take local days and sun times. */
+export interface Site {
+  timezone: string;
+  latitude: number;
+  longitude: number;
+}
+
+const FIELDHUB_SITES: Record<number, Site> = {
+  1: { timezone: 'Europe/Amsterdam', latitude: 52.37, longitude: 4.9 },
+  2: { timezone: 'America/Los_Angeles', latitude: 34.2, longitude: -119.18 },
+  3: { timezone: 'America/Toronto', latitude: 43.65, longitude: -79.38 },
+  4: { timezone: 'Australia/Sydney', latitude: -33.87, longitude: 151.21 },
+  5: { timezone: 'Europe/Amsterdam', latitude: 52.0, longitude: 4.2 },
+  6: { timezone: 'Europe/Amsterdam', latitude: 51.97, longitude: 5.67 },
+};
+
+/** The site of a section's Fieldhub; a Fieldhub without one stands in its owner's zone, at Amsterdam. */
+export function sectionSite(model: DataModel, section: Section): Site {
+  const site = FIELDHUB_SITES[section.fieldhub_id];
+  if (site) return site;
+  const fieldhub = model.fieldhubs.find((hub) => hub.id === section.fieldhub_id);
+  const owner = fieldhub && model.users.find((user) => user.id === fieldhub.owner_id);
+  return { timezone: owner?.timezone ?? 'UTC', latitude: 52.37, longitude: 4.9 };
 }
 
 /** Removes a section with everything that belongs to it. */
@@ -327,10 +368,21 @@ const BUILD_NUMBERS: BuildNumber[] = [
   { id: 2, platform: 'android', answer: { minimum_buildnumber: 1, available_buildnumber: 14 } },
 ];
 
-const SENSOR_NAMES: Record<SensorKind, string> = {
-  water_content: 'Water content',
-  ec: 'EC',
-  temperature: 'Temperature',
+const SENSOR_NAMES = {
+  slab: ['Slab row 4', 'Slab row 12', 'Slab rows 20 & 21'],
+  pot: ['Pot front', 'Pot back', 'Pots 3 & 4'],
+};
+
+/** Chart types of each user: all four, except where an account keeps its flags in looser forms. */
+const CHART_TYPES: { identifier: string; name: string }[] = [
+  { identifier: 'section_overview', name: 'Section overview' },
+  { identifier: 'section_overview_extra', name: 'Section hourly ranges' },
+  { identifier: 'device_overview', name: 'Sensors' },
+  { identifier: 'day_dynamics', name: 'Day dynamics' },
+];
+const CHART_TYPE_FLAGS: Record<number, ChartType['is_checked'][]> = {
+  [DEMO_ACCOUNTS.kweker.userId]: ['1', true, 1, 0],
+  [DEMO_ACCOUNTS.nolang.userId]: [1, '0', true, 1],
 };
 
 type MessageKind = 'water_low' | 'ec_high' | 'temperature_high' | 'no_data';
@@ -363,17 +415,14 @@ export function createSeedData(options: SeedOptions = {}): DataModel {
     return { ...user, passwordSalt, passwordHash: hashPassword(passwordSalt, password) };
   });
 
+  // One to three substrate probes a section: slabs in the glasshouses, pots in the grow rooms.
   const sensors: Sensor[] = [];
   for (const section of SECTIONS) {
-    const kinds: SensorKind[] =
-      section.id % 3 === 0 ? ['water_content', 'ec'] : ['water_content', 'ec', 'temperature'];
-    for (const kind of kinds) {
-      sensors.push({
-        id: sensors.length + 1,
-        section_id: section.id,
-        name: `${SENSOR_NAMES[kind]} ${section.identifier}`,
-        kind,
-      });
+    const ownerId = FIELDHUBS.find((hub) => hub.id === section.fieldhub_id)?.owner_id;
+    const indoor = USERS.find((user) => user.id === ownerId)?.type_grower === 1;
+    const names = SENSOR_NAMES[indoor ? 'pot' : 'slab'];
+    for (const name of names.slice(0, 1 + (section.id % 3))) {
+      sensors.push({ id: sensors.length + 1, section_id: section.id, name, kind: 'substrate' });
     }
   }
 
@@ -409,7 +458,15 @@ export function createSeedData(options: SeedOptions = {}): DataModel {
     sections: SECTIONS.map((section) => ({ ...section })),
     sensors,
     notifications,
-    chartTypes: [],
+    chartTypes: users.flatMap((user) =>
+      CHART_TYPES.map(({ identifier, name }, index) => ({
+        id: user.id * 10 + index + 1,
+        user_id: user.id,
+        identifier,
+        name,
+        is_checked: CHART_TYPE_FLAGS[user.id]?.[index] ?? 1,
+      })),
+    ),
     axisSettings: [],
     dailyPhases: [],
     sectionSettings: [],
@@ -417,6 +474,7 @@ export function createSeedData(options: SeedOptions = {}): DataModel {
     buildNumbers: BUILD_NUMBERS.map((record) => ({ ...record, answer: { ...record.answer } })),
     feedback: [],
     lastIds: {},
+    seed: options.seed ?? DEFAULT_SEED,
   };
 }
 

@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from './http';
 import { authenticate, registerOAuthRoutes } from './oauth';
+import { registerAxisSettingRoutes } from './resources/axis-settings';
 import { registerBuildNumberRoutes } from './resources/build-numbers';
+import { registerChartRoutes } from './resources/charts';
 import { registerFieldhubRoutes } from './resources/fieldhubs';
 import { registerMobileDeviceRoutes } from './resources/mobile-devices';
 import { registerNotificationRoutes } from './resources/notifications';
@@ -28,6 +30,8 @@ const PROTECTED_ROUTES: RegisterRoutes[] = [
   registerSectionRoutes,
   registerFieldhubRoutes,
   registerNotificationRoutes,
+  registerChartRoutes,
+  registerAxisSettingRoutes,
   registerMobileDeviceRoutes,
 ];
 
