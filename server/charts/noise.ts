@@ -2,12 +2,12 @@
 // over the same instants draw the same numbers.
 
 /** A number in [0, 1) for a list of whole numbers (or any numbers: they are folded to 32 bits). */
-export function hash01(...parts: number[]): number {
+export function hash01(...values: number[]): number {
   let h = 0x811c9dc5;
-  for (const part of parts) {
+  for (const value of values) {
     // Fold both halves of large values (epoch milliseconds) in.
-    const low = part | 0;
-    const high = Math.floor(part / 4294967296) | 0;
+    const low = value | 0;
+    const high = Math.floor(value / 4294967296) | 0;
     h = Math.imul(h ^ low, 0x01000193);
     h = Math.imul(h ^ high, 0x5bd1e995);
     h ^= h >>> 15;
