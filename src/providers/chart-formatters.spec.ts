@@ -1,4 +1,5 @@
 import { Settings } from 'luxon';
+import type Highcharts from 'highcharts/esm/highstock';
 import {
   TooltipContext,
   TooltipPoint,
@@ -107,4 +108,11 @@ describe('device tooltip', () => {
     const context: TooltipContext = { x: 1000, series: { chart: { time } } };
     expect(deviceTooltipFormatter.call(context)).toBe(header);
   });
+});
+
+it('the formatters fit the callback types of the chart library', () => {
+  // A compile-time check: the chart calls them with its own context objects.
+  const label: Highcharts.AxisLabelsFormatterCallbackFunction = xAxisLabelFormatter;
+  const tooltip: Highcharts.TooltipFormatterCallbackFunction = deviceTooltipFormatter;
+  expect([label, tooltip]).toHaveLength(2);
 });

@@ -44,7 +44,7 @@ export interface TooltipPoint {
   y?: number | null;
   series: {
     name?: string;
-    options?: { sensor?: { name?: string } | null; tooltip?: { valueSuffix?: string } };
+    options?: { type?: string; sensor?: { name?: string } | null; tooltip?: { valueSuffix?: string } };
   };
 }
 

@@ -1,0 +1,173 @@
+import { TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
+import { Settings } from 'luxon';
+import { flushMicrotasks } from '../../testing/fakes';
+import type { ChartAnswer } from '../../providers/chart-records';
+import { ChartLanguage } from '../../providers/chart-language';
+import { GlobalVars } from '../../providers/global-vars';
+import { CHART_LIBRARY_LOADER, ChartLibrary } from './chart-library';
+import { ChartHost } from './chart-host';
+import type { DrawnChart } from './drawn-chart';
+
+/** A chart as the library leaves it: destroy() strips it, as the real one does. */
+interface FakeChart {
+  options?: ChartAnswer;
+  renderer?: object;
+  container?: HTMLElement;
+  destroy: ReturnType<typeof vi.fn<() => void>>;
+}
+
+/** A stand-in for the chart library: draws a container per chart; options with `broken` throw. */
+function fakeLibrary() {
+  const charts: (FakeChart | undefined)[] = [];
+  const library = {
+    charts,
+    setOptions: vi.fn(),
+    stockChart: vi.fn(
+      (renderTo: HTMLElement, options: ChartAnswer, callback?: (chart: FakeChart) => void) => {
+        const container = renderTo.ownerDocument.createElement('div');
+        container.className = 'highcharts-container';
+        renderTo.appendChild(container);
+        const chart: FakeChart = {
+          options,
+          renderer: {},
+          container,
+          destroy: vi.fn(() => {
+            container.remove();
+            delete chart.options;
+            delete chart.renderer;
+          }),
+        };
+        charts.push(chart);
+        if (options['broken']) throw new Error('malformed options');
+        callback?.(chart);
+        return chart;
+      },
+    ),
+  };
+  return library;
+}
+
+function answer(name: string, extra: Partial<ChartAnswer> = {}): ChartAnswer {
+  return { series: [{ name, data: [] }], xAxis: {}, ...extra };
+}
+
+describe('ChartHost', () => {
+  let library: ReturnType<typeof fakeLibrary>;
+  let release: () => void;
+  let fixture: ComponentFixture<ChartHost>;
+  let loaded: DrawnChart[];
+  let debugLog: ReturnType<typeof vi.spyOn>;
+  const locale = Settings.defaultLocale;
+
+  beforeEach(() => {
+    library = fakeLibrary();
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: CHART_LIBRARY_LOADER,
+          useValue: () => gate.then(() => library as unknown as ChartLibrary),
+        },
+      ],
+    });
+    debugLog = vi.spyOn(TestBed.inject(GlobalVars), 'debugLog');
+    fixture = TestBed.createComponent(ChartHost);
+    loaded = [];
+    fixture.componentInstance.load.subscribe((chart) => loaded.push(chart));
+    fixture.detectChanges();
+  });
+
+  afterEach(() => (Settings.defaultLocale = locale));
+
+  function show(options: ChartAnswer): void {
+    fixture.componentRef.setInput('options', options);
+    fixture.detectChanges();
+  }
+
+  async function libraryLoaded(): Promise<void> {
+    release();
+    await flushMicrotasks();
+  }
+
+  const containers = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.highcharts-container');
+  const drawnNames = () => library.stockChart.mock.calls.map(([, options]) => options.series[0].name);
+
+  it('draws only the latest options that arrived while the library loaded, in the chosen language', async () => {
+    TestBed.inject(ChartLanguage).set('nl');
+    show(answer('first'));
+    show(answer('second'));
+    expect(library.stockChart).not.toHaveBeenCalled();
+    await libraryLoaded();
+    expect(drawnNames()).toEqual(['second']);
+    expect(library.setOptions).toHaveBeenCalledWith({
+      lang: { locale: 'nl-NL', weekdays: TestBed.inject(ChartLanguage).weekdays() },
+    });
+    expect(loaded).toEqual([library.charts[0]]);
+    expect(containers()).toHaveLength(1);
+  });
+
+  it('replaces the chart for each new options object and reports each new chart', async () => {
+    TestBed.inject(ChartLanguage).set('en');
+    await libraryLoaded();
+    show(answer('a'));
+    show(answer('b'));
+    const [first, second] = library.charts;
+    expect(first!.destroy).toHaveBeenCalledTimes(1);
+    expect(second!.destroy).not.toHaveBeenCalled();
+    expect(loaded).toEqual([first, second]);
+    expect(containers()).toHaveLength(1);
+    // The language is set once, and again only after it changed.
+    expect(library.setOptions).toHaveBeenCalledWith({ lang: expect.objectContaining({ locale: 'en-GB' }) });
+    expect(library.setOptions).toHaveBeenCalledTimes(1);
+    TestBed.inject(ChartLanguage).set('en');
+    Settings.defaultLocale = 'en';
+    show(answer('c'));
+    expect(library.setOptions).toHaveBeenCalledWith({ lang: expect.objectContaining({ locale: 'en-GB' }) });
+    expect(library.setOptions).toHaveBeenCalledTimes(1);
+    TestBed.inject(ChartLanguage).set('nl');
+    show(answer('d'));
+    expect(library.setOptions).toHaveBeenLastCalledWith({
+      lang: expect.objectContaining({ locale: 'nl-NL' }),
+    });
+  });
+
+  it('does not destroy a chart the page has already destroyed', async () => {
+    await libraryLoaded();
+    show(answer('a'));
+    const first = library.charts[0]!;
+    first.destroy();
+    show(answer('b'));
+    expect(first.destroy).toHaveBeenCalledTimes(1);
+    expect(loaded).toHaveLength(2);
+  });
+
+  it('options it cannot draw leave the previous chart in place and are logged', async () => {
+    await libraryLoaded();
+    show(answer('good'));
+    show(answer('bad', { broken: true }));
+    const [good, bad] = library.charts;
+    expect(good!.destroy).not.toHaveBeenCalled();
+    expect(bad!.destroy).toHaveBeenCalled();
+    expect(loaded).toEqual([good]);
+    expect(containers()).toHaveLength(1);
+    expect(debugLog).toHaveBeenCalledWith('chart could not be drawn: ', expect.any(Error));
+    show(answer('next'));
+    expect(loaded).toHaveLength(2);
+  });
+
+  it('destroys its chart with the component, and draws nothing once destroyed', async () => {
+    await libraryLoaded();
+    show(answer('a'));
+    fixture.destroy();
+    expect(library.charts[0]!.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a library that arrives after the component was destroyed draws nothing', async () => {
+    show(answer('a'));
+    fixture.destroy();
+    await libraryLoaded();
+    expect(library.stockChart).not.toHaveBeenCalled();
+    expect(loaded).toEqual([]);
+  });
+});
