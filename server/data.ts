@@ -1,6 +1,7 @@
 // The data model of the stand-in server and its seed. Everything lives in memory; `createSeedData` builds
 // the same records for the same seed and clock, and a reset simply builds them anew.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { DateTime } from 'luxon';
 import { DEMO_ACCOUNTS } from './accounts';
 
 export interface User {
@@ -229,13 +230,18 @@ const FIELDHUB_SITES: Record<number, Site> = {
   6: { timezone: 'Europe/Amsterdam', latitude: 51.97, longitude: 5.67 },
 };
 
-/** The site of a section's Fieldhub; a Fieldhub without one stands in its owner's zone, at Amsterdam. */
+/**
+ * The site of a section's Fieldhub. A Fieldhub without one stands in its owner's zone, at mid-northern
+ * latitude and the longitude of the zone's offset, so that its sun still rises in the morning.
+ */
 export function sectionSite(model: DataModel, section: Section): Site {
   const site = FIELDHUB_SITES[section.fieldhub_id];
   if (site) return site;
   const fieldhub = model.fieldhubs.find((hub) => hub.id === section.fieldhub_id);
   const owner = fieldhub && model.users.find((user) => user.id === fieldhub.owner_id);
-  return { timezone: owner?.timezone ?? 'UTC', latitude: 52.37, longitude: 4.9 };
+  const zone = DateTime.now().setZone(owner?.timezone ?? 'UTC');
+  const timezone = zone.isValid ? (owner?.timezone ?? 'UTC') : 'UTC';
+  return { timezone, latitude: 45, longitude: zone.isValid ? (zone.offset / 60) * 15 : 0 };
 }
 
 /** Removes a section with everything that belongs to it. */
