@@ -10,8 +10,12 @@ export class Analytics {
     this.globalVars.debugLog('[analytics] tracker started', trackerId);
   }
 
-  trackView(title: string): void {
-    this.globalVars.debugLog('[analytics] view', title);
+  /** Host under which the app's view paths are reported. */
+  readonly viewHost = 'app.wurzo';
+
+  /** A screen seen; `path` and `newSession` describe the view to the tracker. */
+  trackView(title: string, path?: string, newSession?: boolean): void {
+    this.globalVars.debugLog('[analytics] view', title, path, newSession);
   }
 
   trackEvent(category: string, action: string, label?: string): void {

@@ -1,19 +1,664 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+// Each Ionic part from its own entry point, so that the dashboard's controls stay out of the
+// bundle that the login screen loads.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ChartHost } from '../../components/chart-host/chart-host';
+import type { DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
+import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
+import { Analytics } from '../../platform/analytics';
+import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
+import { AxisSettingsProvider, isStoredAxisSetting } from '../../providers/axis-settings-provider';
+import { ChartProvider } from '../../providers/chart-provider';
+import type { AxisSetting, ChartAnswer, ChartPoint, ChartType } from '../../providers/chart-records';
+import { ChartTypeProvider } from '../../providers/chart-type-provider';
+import { escapeHtml } from '../../providers/escape-html';
+import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { NotificationsProvider } from '../../providers/notifications-provider';
+import { Fieldhub, RecordId, Section, isIndoorGrower, sameId } from '../../providers/records';
+import { SectionProvider } from '../../providers/section-provider';
+import {
+  AlertSettingsModal,
+  AlertSettingsModalParams,
+  AlertSettingsModalResult,
+} from '../alert-settings-modal/alert-settings-modal';
+import { AxisSettingsPopover } from '../axis-settings-popover/axis-settings-popover';
+import { DevicesPopover } from '../devices-popover/devices-popover';
+import { NotificationsModal } from '../notifications-modal/notifications-modal';
+import { LatestAnswer } from './latest-answer';
 
-/** The section dashboard. */
+/** A chart menu the page closes itself: the portrait chart menu. */
+export interface ChartMenu {
+  close(): unknown;
+}
+
+/** A limit pair of one axis; an absent end leaves that end to automatic scaling. */
+export interface LimitPair {
+  lower: number | null | undefined;
+  upper: number | null | undefined;
+}
+
+export type ZoomValue = '36hours' | '3days' | 'week' | 'month';
+
+/** The zoom bar's buttons and the window each asks for. */
+export const ZOOMS: readonly { value: ZoomValue; label: string; span: number }[] = [
+  { value: '36hours', label: '36h', span: 129_600_000 },
+  { value: '3days', label: '3d', span: 259_200_000 },
+  { value: 'week', label: '1w', span: 604_800_000 },
+  { value: 'month', label: '1m', span: 2_678_400_000 },
+];
+
+/** Width of one section button; the strip's centring counts on it. */
+const SECTION_BUTTON_WIDTH = 100;
+const STRIP_SCROLL_DELAY_MS = 1000;
+const ONE_MINUTE_MS = 60_000;
+
+/** What the chart reports after its x-axis window changed; `trigger` names a user's action. */
+interface ExtremesEvent {
+  min: number;
+  max: number;
+  trigger?: string;
+}
+
+/** A modal or popover the page opened. */
+type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
+
+/** Points as the drawn chart takes them. */
+type SeriesPoints = Parameters<DrawnSeries['setData']>[0];
+
+/** The navigator the stock chart builds, which its public types do not name. */
+interface WithNavigator {
+  navigator?: { series?: DrawnSeries[] };
+}
+
+/** The horizontal scroll offset that centres the section button at `index` in the window. */
+export function stripOffset(index: number, windowWidth: number): number {
+  return Math.max(0, SECTION_BUTTON_WIDTH * index - windowWidth / 2 + SECTION_BUTTON_WIDTH / 2);
+}
+
+/** Loose comparison of an axis end with a stored limit: 20 equals "20", null equals absent. */
+function limitDiffers(current: number | null | undefined, wanted: number | null | undefined): boolean {
+  const absent = (value: unknown) => value === null || value === undefined;
+  if (absent(current) || absent(wanted)) return absent(current) !== absent(wanted);
+  return Number(current) !== Number(wanted);
+}
+
+/** The section dashboard: a Fieldhub's sections, the chart of one of them, and its menus. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'home.scss',
+  providers: [ToDisplayUnitsPipe],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    FormatDegreeUnitStringPipe,
+    ChartHost,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonFooter,
+  ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewDidEnter {
+  private readonly chartProvider = inject(ChartProvider);
+  private readonly fieldhubProvider = inject(FieldhubProvider);
+  private readonly sectionProvider = inject(SectionProvider);
+  private readonly axisSettingsProvider = inject(AxisSettingsProvider);
+  private readonly chartTypeProvider = inject(ChartTypeProvider);
+  private readonly notificationsProvider = inject(NotificationsProvider);
+  private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
+  private readonly popoverController = inject(PopoverController);
+  private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly globalVars = inject(GlobalVars);
+  private readonly platform = inject(AppPlatform);
   private readonly device = inject(DeviceServices);
+  private readonly analytics = inject(Analytics);
+
+  readonly zooms = ZOOMS;
+  /** The picker marks the option whose value, as text, equals `fieldhubsSelect`: -1 equals "-1". */
+  readonly sameOption = (a: RecordId, b: RecordId) => sameId(a, b);
+
+  readonly currentChart = signal<string>('section_overview');
+  readonly sectionSegments = signal<Section[]>([]);
+  readonly selectedIdx = signal(0);
+  readonly fieldhubsSelect = signal<RecordId>(-1);
+  readonly fieldhubs = signal<Fieldhub[]>([]);
+  readonly sectionZoom = signal<ZoomValue>('36hours');
+  readonly categories = signal<Record<string, boolean>>({});
+  readonly chartLoaded = signal(false);
+  readonly chartHasData = signal(false);
+  readonly chartTypes = signal<ChartType[]>([]);
+  readonly sectionChartHide = signal(true);
+  readonly sectionExtraChartHide = signal(true);
+  readonly deviceChartHide = signal(true);
+  readonly dayDynamicsChartHide = signal(true);
+  readonly hideElement = signal(false);
+  readonly fieldhubOpts = signal<{ title: string; cssClass: string } | undefined>(undefined);
+  readonly options = signal<ChartAnswer | undefined>(undefined);
+  /** The chart the host reported last; kept after it is destroyed, like the host's last word. */
+  readonly chart = signal<DrawnChart | undefined>(undefined);
+
+  readonly currentUser = this.globalVars.currentUser;
+  readonly indoorGrower = computed(() => isIndoorGrower(this.currentUser()));
+  readonly degreeUnit = computed(() => this.currentUser()?.degree_unit ?? null);
+
+  /** The section's held axis limits: as last answered, handed back by the popover, or null. */
+  axisSettings: AxisSetting | null = null;
+  series: DrawnSeries[] = [];
+  tempDatabase: LimitPair = { lower: undefined, upper: undefined };
+  tempDisplay: LimitPair = { lower: undefined, upper: undefined };
+
+  /** The section `axisSettings` belongs to: limits of one section never reach another. */
+  private axisSettingsSectionId: RecordId | null = null;
+  /** True from the host's load report until that chart is destroyed or replaced. */
+  private chartDrawn = false;
+  private fieldhubsKnown = false;
+  private sectionsKnown = false;
+  private stripTimer: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
+  private readonly overlays = new Set<Overlay>();
+  private readonly requests = {
+    fieldhubs: new LatestAnswer(),
+    sections: new LatestAnswer(),
+    chart: new LatestAnswer(),
+    seriesOnly: new LatestAnswer(),
+    navigator: new LatestAnswer(),
+    axisSettings: new LatestAnswer(),
+    chartTypes: new LatestAnswer(),
+  };
+  private readonly sectionStrip = viewChild<string, ElementRef<HTMLElement>>('sectionStrip', {
+    read: ElementRef,
+  });
+
+  constructor() {
+    this.getAllFieldhubs();
+    this.translate
+      .get('select_fieldhub')
+      .pipe(takeUntilDestroyed())
+      .subscribe((title: string) => this.fieldhubOpts.set({ title, cssClass: 'fieldhub-select-alert' }));
+    inject(DestroyRef).onDestroy(() => this.onDestroy());
+  }
 
   ngOnInit(): void {
     // The splash screen stays up through a silent sign-in until the dashboard is there.
-    void this.device.hideSplashScreen();
+    void this.platform.ready().then(() => this.device.hideSplashScreen());
+  }
+
+  ionViewDidEnter(): void {
+    if (this.platform.isDevice()) {
+      void this.device.unlockOrientation();
+      void this.device.closeKeyboard();
+      this.analytics.trackView('PlotDeck', `${this.analytics.viewHost}/plotdeck`, true);
+    }
+    const clicked = this.notificationsProvider.clickedNotificationSectionId();
+    if (clicked !== null && clicked !== undefined) {
+      this.sectionProvider.selectedSectionId.set(clicked);
+      this.notificationsProvider.clickedNotificationSectionId.set(null);
+      this.fieldhubsSelect.set(-1);
+    } else {
+      this.fieldhubsSelect.set(this.fieldhubProvider.selectedFieldhubId());
+      this.sectionProvider.selectedSectionId.set(-1);
+    }
+    this.getSections();
+    this.getChartTypesForUser();
+  }
+
+  getAllFieldhubs(): void {
+    this.requests.fieldhubs.of(this.fieldhubProvider.getAllFieldhubs()).then(
+      (fieldhubs) => {
+        this.fieldhubs.set(fieldhubs);
+        this.fieldhubListKnown();
+      },
+      (error: unknown) => {
+        this.globalVars.debugLog('getAllFieldhubs failed', error);
+        this.fieldhubListKnown();
+      },
+    );
+  }
+
+  getSections(): void {
+    this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
+      (sections) => {
+        this.showSections(sections);
+        const selected = this.sectionProvider.selectedSectionId();
+        if (sameId(selected, -1)) {
+          if (this.sectionSegments().length > 0) {
+            this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
+          }
+        } else {
+          const index = this.sectionSegments().findIndex((section) => sameId(section.id, selected));
+          if (index >= 0) {
+            this.selectedIdx.set(index);
+            this.scrollStripLater(index);
+          }
+        }
+        this.adjustView();
+        this.renderOrSettle();
+      },
+      (error: unknown) => this.globalVars.debugLog('getSections failed', error),
+    );
+  }
+
+  selectedFieldhub(): void {
+    this.fieldhubProvider.selectedFieldhubId.set(this.fieldhubsSelect());
+    this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
+      (sections) => {
+        this.showSections(sections);
+        // An empty list leaves the section shown before selected.
+        if (this.sectionSegments().length > 0) {
+          this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
+        }
+        this.scrollStripTo(0);
+        if (this.chartLoaded()) this.destroyChart();
+        this.chartLoaded.set(false);
+        this.adjustView();
+        this.renderOrSettle();
+      },
+      (error: unknown) => {
+        this.adjustView();
+        this.globalVars.debugLog('selectedFieldhub: getSections failed', error);
+      },
+    );
+  }
+
+  selectSegment(index: number, chartMenu?: ChartMenu): void {
+    const section = this.sectionSegments()[index];
+    if (!section) return;
+    void chartMenu?.close();
+    this.chartLoaded.set(false);
+    this.selectedIdx.set(index);
+    this.sectionProvider.selectedSectionId.set(section.id);
+    this.scrollStripTo(stripOffset(index, window.innerWidth));
+    this.adjustView();
+    this.renderChartForSelectedSection();
+    this.loadNavigator(section.id);
+    this.sectionZoom.set('36hours');
+  }
+
+  sortSectionByName(a: Section, b: Section): number {
+    if (a.name === b.name) return 0;
+    return a.name > b.name ? 1 : -1;
+  }
+
+  getChartTypesForUser(): void {
+    this.requests.chartTypes.of(this.chartTypeProvider.getEnabledChartTypesForUser()).then(
+      (types) => {
+        this.chartTypes.set(types);
+        const flags: Record<string, WritableSignal<boolean> | undefined> = {
+          section_overview: this.sectionChartHide,
+          section_overview_extra: this.sectionExtraChartHide,
+          device_overview: this.deviceChartHide,
+          day_dynamics: this.dayDynamicsChartHide,
+        };
+        for (const type of types) flags[type.identifier]?.set(false);
+      },
+      (error: unknown) => this.globalVars.debugLog('getChartTypesForUser failed', error),
+    );
+  }
+
+  changeChartType(chartMenu?: ChartMenu): void {
+    void chartMenu?.close();
+    if (this.chartLoaded()) this.destroyChart();
+    this.chartLoaded.set(false);
+    this.renderChartForSelectedSection();
+  }
+
+  chartDidLoad(chart: DrawnChart): void {
+    this.chart.set(chart);
+    this.chartDrawn = true;
+    if (this.currentChart() !== 'day_dynamics') {
+      this.loadNavigator(this.sectionProvider.selectedSectionId());
+      this.getAxisSettingsForSelectedSection();
+    }
+  }
+
+  renderChartForSelectedSection(): void {
+    const chart = this.drawnChart();
+    if (this.chartLoaded() && chart) chart.showLoading(this.loadingText());
+    this.chartHasData.set(false);
+    const request = this.chartProvider.renderChart(
+      this.sectionProvider.selectedSectionId(),
+      this.currentChart(),
+    );
+    this.requests.chart.of(request).then(
+      (answer) => {
+        answer.xAxis['events'] = {
+          ...(answer.xAxis['events'] as object | undefined),
+          afterSetExtremes: (event: ExtremesEvent) => this.afterSetExtremes(event),
+        };
+        let hasData = false;
+        const categories = { ...this.categories() };
+        for (const series of answer.series) {
+          if (series.data.length > 2) hasData = true;
+          for (const key of series.categories ?? []) categories[key] = true;
+        }
+        this.options.set(answer);
+        this.chartHasData.set(hasData);
+        this.categories.set(categories);
+        this.chartLoaded.set(true);
+        this.sectionZoom.set('36hours');
+      },
+      (error: unknown) => this.globalVars.debugLog('renderChart failed', error),
+    );
+  }
+
+  loadNavigator(sectionId: RecordId): void {
+    this.requests.navigator.of(this.chartProvider.loadNavigator(sectionId)).then(
+      (answer) => {
+        const data = answer.navigator?.series?.data;
+        const chart = this.drawnChart();
+        if (data && chart) this.showNavigatorPoints(chart, data);
+      },
+      (error: unknown) => this.globalVars.debugLog('loadNavigator failed', error),
+    );
+  }
+
+  zoomToRange(milliseconds: number): void {
+    if (this.currentChart() === 'day_dynamics') return;
+    const now = Date.now();
+    this.setNewExtremes(Math.round(now - milliseconds), now);
+  }
+
+  setNewExtremes(windowStart: number, windowEnd: number): void {
+    const chart = this.drawnChart();
+    if (!chart) return;
+    chart.showLoading(this.loadingText());
+    const end = windowEnd - ONE_MINUTE_MS;
+    const request = this.chartProvider.loadNewData(
+      this.sectionProvider.selectedSectionId(),
+      this.currentChart(),
+      windowStart,
+      end,
+    );
+    this.requests.seriesOnly.of(request).then(
+      (answer) => {
+        if (this.drawnChart() !== chart) return;
+        let hasData = false;
+        answer.series.forEach((series, index) => {
+          chart.series[index]?.setData(series.data as SeriesPoints, false);
+          if (series.data.length > 2) hasData = true;
+        });
+        this.chartHasData.set(hasData);
+        chart.xAxis[0].setExtremes(windowStart, end);
+        chart.hideLoading();
+        chart.redraw();
+      },
+      (error: unknown) => this.globalVars.debugLog('loadNewData failed', error),
+    );
+  }
+
+  toggleCategory(key: string): void {
+    const chart = this.drawnChart();
+    this.series = chart ? chart.series : [];
+    const current = this.categories();
+    if (!Object.hasOwn(current, key)) return;
+    const next = { ...current, [key]: !current[key] };
+    this.categories.set(next);
+    for (const series of this.series) {
+      const keys = (series.options as { categories?: string[] }).categories ?? [];
+      series.setVisible(!keys.some((category) => next[category] === false), false);
+    }
+  }
+
+  getAxisSettingsForSelectedSection(): void {
+    const sectionId = this.sectionProvider.selectedSectionId();
+    this.requests.axisSettings.of(this.axisSettingsProvider.getAxisSettings(sectionId)).then(
+      (record) => {
+        if (!sameId(sectionId, this.sectionProvider.selectedSectionId())) return;
+        this.holdAxisSettings(record, sectionId);
+        this.setAxisSettings();
+      },
+      (error: unknown) => {
+        this.globalVars.debugLog('getAxisSettings failed', error);
+        // A record held for another section must never be saved over for this one.
+        if (!sameId(this.axisSettingsSectionId, sectionId)) this.holdAxisSettings(null, sectionId);
+      },
+    );
+  }
+
+  setTempDatabaseUnit(lower: number | null | undefined, upper: number | null | undefined): void {
+    const unit = this.degreeUnit();
+    const display = (value: number | null | undefined) =>
+      value === null || value === undefined ? value : this.toDisplayUnits.transform(value, unit);
+    this.tempDatabase = { lower, upper };
+    this.tempDisplay = { lower: display(lower), upper: display(upper) };
+  }
+
+  setAxisSettings(): void {
+    const chart = this.drawnChart();
+    if (!this.chartLoaded() || !chart) return;
+    const record = this.heldAxisSettings() ?? {};
+    let temperature: LimitPair = { lower: record.temp_min, upper: record.temp_max };
+    if (isStoredAxisSetting(record)) {
+      this.setTempDatabaseUnit(record.temp_min, record.temp_max);
+      temperature = this.tempDisplay;
+    }
+    const limits: LimitPair[] = [
+      { lower: record.wc_min, upper: record.wc_max },
+      { lower: record.ec_min, upper: record.ec_max },
+      temperature,
+    ];
+    let changed = false;
+    chart.yAxis.slice(0, 3).forEach((axis, index) => {
+      const { lower, upper } = limits[index];
+      const { min, max } = axis.getExtremes();
+      if (limitDiffers(min, lower) || limitDiffers(max, upper)) {
+        axis.setExtremes(lower ?? undefined, upper ?? undefined, false);
+        changed = true;
+      }
+    });
+    if (changed) chart.redraw(true);
+  }
+
+  adjustView(): void {
+    // Until the Fieldhub list is in, an empty one is no sign that the user has none.
+    if (this.fieldhubsKnown && this.fieldhubs().length === 0) {
+      this.chartLoaded.set(true);
+      this.chartHasData.set(true);
+      this.hideElement.set(true);
+    } else {
+      this.hideElement.set(this.sectionSegments().length === 0);
+    }
+  }
+
+  async presentSettingsPopover(): Promise<void> {
+    const chart = this.drawnChart();
+    if (!chart) return;
+    const sectionId = this.sectionProvider.selectedSectionId();
+    await this.present(
+      this.popoverController.create({
+        component: AxisSettingsPopover,
+        cssClass: 'axis-settings',
+        componentProps: {
+          axisSettings: this.heldAxisSettings(),
+          chart,
+          sectionId,
+          saveAxisSettings: (record: AxisSetting | null) => this.holdAxisSettings(record, sectionId),
+        },
+      }),
+    );
+  }
+
+  async presentDevicesPopover(): Promise<void> {
+    const chart = this.drawnChart();
+    if (!chart) return;
+    await this.present(
+      this.popoverController.create({
+        component: DevicesPopover,
+        componentProps: {
+          series: chart.series,
+          chart,
+          categories: this.categories,
+          toggleCategory: (key: string) => this.toggleCategory(key),
+        },
+      }),
+    );
+  }
+
+  async presentAlertSettingsModal(): Promise<void> {
+    this.analytics.trackEvent('button', 'presentAlertSettingsModal');
+    const params: AlertSettingsModalParams = { chartOptions: this.options(), chartType: this.currentChart() };
+    const modal = await this.present(
+      this.modalController.create({ component: AlertSettingsModal, componentProps: { ...params } }),
+    );
+    const result = await modal?.onDidDismiss<AlertSettingsModalResult>();
+    if (!result || this.destroyed) return;
+    if (this.platform.isDevice()) void this.device.unlockOrientation();
+    if (result.data?.redrawChart === true) this.changeChartType();
+  }
+
+  async presentNotificationsModal(): Promise<void> {
+    const modal = await this.present(this.modalController.create({ component: NotificationsModal }));
+    await modal?.onDidDismiss();
+    if (modal && !this.destroyed && this.platform.isDevice()) void this.device.unlockOrientation();
+  }
+
+  /** The chart on screen, or null while none is drawn (before the first load, after a destroy). */
+  private drawnChart(): DrawnChart | null {
+    return this.chartDrawn ? (this.chart() ?? null) : null;
+  }
+
+  private destroyChart(): void {
+    const chart = this.drawnChart();
+    if (!chart) return;
+    this.chartDrawn = false;
+    chart.destroy();
+  }
+
+  private showSections(sections: Section[]): void {
+    this.sectionsKnown = true;
+    this.sectionSegments.set([...sections].sort((a, b) => this.sortSectionByName(a, b)));
+    this.selectedIdx.set(0);
+  }
+
+  private renderOrSettle(): void {
+    if (sameId(this.sectionProvider.selectedSectionId(), -1)) this.chartLoaded.set(true);
+    else this.renderChartForSelectedSection();
+  }
+
+  private fieldhubListKnown(): void {
+    this.fieldhubsKnown = true;
+    // A section list that came first was shown on the assumption that Fieldhubs exist.
+    if (this.sectionsKnown) this.adjustView();
+  }
+
+  private afterSetExtremes(event: ExtremesEvent): void {
+    if (!event.trigger || this.currentChart() === 'day_dynamics') return;
+    this.setNewExtremes(Math.round(event.min), Math.round(event.max));
+  }
+
+  private showNavigatorPoints(chart: DrawnChart, data: ChartPoint[]): void {
+    // A new series object: the one in the options may be shared with other charts.
+    const navigator = chart.options.navigator;
+    if (navigator) navigator.series = { ...(navigator.series as object), data } as typeof navigator.series;
+    const drawn = (chart as DrawnChart & WithNavigator).navigator?.series?.[0];
+    if (drawn) {
+      drawn.setData(data as SeriesPoints, false);
+      chart.redraw(false);
+    }
+  }
+
+  private loadingText(): string {
+    const section = this.sectionSegments()[this.selectedIdx()];
+    // The chart's loading overlay takes HTML; section names are the server's text.
+    return this.translate.instant('loading_data') + escapeHtml(section?.name ?? '');
+  }
+
+  private heldAxisSettings(): AxisSetting | null {
+    return sameId(this.axisSettingsSectionId, this.sectionProvider.selectedSectionId())
+      ? this.axisSettings
+      : null;
+  }
+
+  private holdAxisSettings(record: AxisSetting | null, sectionId: RecordId): void {
+    this.axisSettings = record;
+    this.axisSettingsSectionId = sectionId;
+  }
+
+  private scrollStripLater(index: number): void {
+    this.cancelStripScroll();
+    this.stripTimer = setTimeout(() => {
+      this.stripTimer = null;
+      this.scrollStripTo(stripOffset(index, window.innerWidth));
+    }, STRIP_SCROLL_DELAY_MS);
+  }
+
+  private scrollStripTo(offset: number): void {
+    this.cancelStripScroll();
+    const strip = this.sectionStrip()?.nativeElement;
+    if (strip) strip.scrollLeft = offset;
+  }
+
+  private cancelStripScroll(): void {
+    if (this.stripTimer !== null) clearTimeout(this.stripTimer);
+    this.stripTimer = null;
+  }
+
+  /** Creates and presents an overlay that closes with the page; nothing once the page is gone. */
+  private async present<T extends Overlay>(creating: Promise<T>): Promise<T | null> {
+    const overlay = await creating;
+    if (this.destroyed) return null;
+    this.overlays.add(overlay);
+    void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
+    await overlay.present();
+    return overlay;
+  }
+
+  private onDestroy(): void {
+    this.destroyed = true;
+    this.cancelStripScroll();
+    Object.values(this.requests).forEach((kind) => kind.close());
+    this.overlays.forEach((overlay) => void overlay.dismiss());
+    this.overlays.clear();
   }
 }

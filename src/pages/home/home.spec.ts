@@ -1,0 +1,530 @@
+import { Component, input, output, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ChartHost } from '../../components/chart-host/chart-host';
+import type { DrawnChart } from '../../components/chart-host/drawn-chart';
+import { Analytics } from '../../platform/analytics';
+import { AppPlatform } from '../../platform/app-platform';
+import { DeviceServices } from '../../platform/device-services';
+import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
+import { ChartProvider } from '../../providers/chart-provider';
+import type { AxisSetting, ChartAnswer, ChartType, SeriesOnlyAnswer } from '../../providers/chart-records';
+import { ChartTypeProvider } from '../../providers/chart-type-provider';
+import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { NotificationsProvider } from '../../providers/notifications-provider';
+import type { Fieldhub, RecordId, Section, User } from '../../providers/records';
+import { SectionProvider } from '../../providers/section-provider';
+import { registerIcons } from '../../app/icons';
+import { HomePage } from './home';
+
+/** Stands in for the chart host: the tests report drawn charts themselves. */
+// eslint-disable-next-line @angular-eslint/component-selector
+@Component({ selector: 'chart-host', template: '' })
+class FakeChartHostComponent {
+  readonly type = input<string>();
+  readonly options = input<ChartAnswer>();
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly load = output<DrawnChart>();
+}
+
+/** A fake service method whose every call waits until the test answers it. */
+function calls<T>() {
+  const made: { args: unknown[]; resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  const fn = vi.fn(
+    (...args: unknown[]) => new Promise<T>((resolve, reject) => made.push({ args, resolve, reject })),
+  );
+  return { fn, made, last: () => made[made.length - 1] };
+}
+
+const section = (id: number, name: string): Section => ({ id, name, identifier: `S${id}` });
+const fieldhub: Fieldhub = { id: 7, name: 'North', identifier: 'FH7', status: 'owner' };
+const points = (count: number) => Array.from({ length: count }, (_, i) => [i * 1000, i]);
+
+function answer(
+  series: { categories?: string[]; points?: number }[] = [{ categories: ['wc'], points: 3 }],
+): ChartAnswer {
+  return {
+    series: series.map((entry) => ({ data: points(entry.points ?? 3), categories: entry.categories })),
+    xAxis: { events: {} },
+  };
+}
+
+interface FakeSeries {
+  options: { categories?: string[] };
+  visible: boolean;
+  setVisible: (visible: boolean, redraw?: boolean) => void;
+  setData: ReturnType<typeof vi.fn>;
+}
+
+function drawnChart(seriesCategories: (string[] | undefined)[] = [['wc']], axes = [{ min: 0, max: 100 }]) {
+  const series: FakeSeries[] = seriesCategories.map((categories) => ({
+    options: { categories },
+    visible: true as boolean,
+    setVisible(visible: boolean) {
+      this.visible = visible;
+    },
+    setData: vi.fn(),
+  }));
+  const yAxis = axes.map((extremes) => ({ getExtremes: () => ({ ...extremes }), setExtremes: vi.fn() }));
+  const fake = {
+    series,
+    yAxis,
+    xAxis: [{ setExtremes: vi.fn() }],
+    options: { navigator: { series: { data: [] } } },
+    renderer: {},
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    redraw: vi.fn(),
+    destroy: vi.fn(),
+  };
+  return { fake, chart: fake as unknown as DrawnChart };
+}
+
+describe('HomePage', () => {
+  beforeAll(registerIcons);
+
+  let fieldhubs: ReturnType<typeof calls<Fieldhub[]>>;
+  let sections: ReturnType<typeof calls<Section[]>>;
+  let charts: ReturnType<typeof calls<ChartAnswer>>;
+  let seriesOnly: ReturnType<typeof calls<SeriesOnlyAnswer>>;
+  let navigators: ReturnType<typeof calls<unknown>>;
+  let axisSettings: ReturnType<typeof calls<AxisSetting>>;
+  let chartTypes: ReturnType<typeof calls<ChartType[]>>;
+  let overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; props: unknown }[];
+  const selectedFieldhubId = signal<RecordId>(-1);
+  const selectedSectionId = signal<RecordId>(-1);
+  const clickedNotificationSectionId = signal<RecordId | null | undefined>(null);
+  const device = { hideSplashScreen: vi.fn(), unlockOrientation: vi.fn(), closeKeyboard: vi.fn() };
+
+  function overlayController() {
+    return {
+      create: vi.fn(async (options: { componentProps?: unknown }) => {
+        let dismissed: (value: unknown) => void = () => undefined;
+        const onDidDismiss = new Promise((resolve) => (dismissed = resolve));
+        const overlay = {
+          props: options.componentProps,
+          present: vi.fn(async () => undefined),
+          dismiss: vi.fn(async (data?: unknown) => {
+            dismissed({ data });
+            return true;
+          }),
+          onDidDismiss: () => onDidDismiss,
+        };
+        overlays.push(overlay);
+        return overlay;
+      }),
+    };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fieldhubs = calls();
+    sections = calls();
+    charts = calls();
+    seriesOnly = calls();
+    navigators = calls();
+    axisSettings = calls();
+    chartTypes = calls();
+    overlays = [];
+    selectedFieldhubId.set(-1);
+    selectedSectionId.set(-1);
+    clickedNotificationSectionId.set(null);
+    Object.defineProperty(window, 'innerWidth', { value: 360, configurable: true });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideTranslateService(),
+        { provide: FieldhubProvider, useValue: { selectedFieldhubId, getAllFieldhubs: fieldhubs.fn } },
+        { provide: SectionProvider, useValue: { selectedSectionId, getSections: sections.fn } },
+        {
+          provide: ChartProvider,
+          useValue: { renderChart: charts.fn, loadNewData: seriesOnly.fn, loadNavigator: navigators.fn },
+        },
+        { provide: AxisSettingsProvider, useValue: { getAxisSettings: axisSettings.fn } },
+        { provide: ChartTypeProvider, useValue: { getEnabledChartTypesForUser: chartTypes.fn } },
+        { provide: NotificationsProvider, useValue: { clickedNotificationSectionId } },
+        { provide: AppPlatform, useValue: { isDevice: () => false, ready: () => Promise.resolve() } },
+        { provide: DeviceServices, useValue: device },
+        { provide: Analytics, useValue: { viewHost: 'host', trackView: vi.fn(), trackEvent: vi.fn() } },
+        { provide: PopoverController, useValue: overlayController() },
+        { provide: ModalController, useValue: overlayController() },
+      ],
+    });
+    TestBed.overrideComponent(HomePage, {
+      remove: { imports: [ChartHost] },
+      add: { imports: [FakeChartHostComponent] },
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  async function render() {
+    const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    const page = fixture.componentInstance;
+    const element = fixture.nativeElement as HTMLElement;
+    const strip = element.querySelector('#section-select') as HTMLElement;
+    const scrolls: number[] = [];
+    Object.defineProperty(strip, 'scrollLeft', {
+      set: (value: number) => scrolls.push(value),
+      configurable: true,
+    });
+    return { fixture, page, element, scrolls };
+  }
+
+  /** Enters the page and answers the Fieldhub list, the section list and the first chart. */
+  async function showSection(list = [section(5, 'a'), section(6, 'b')], chart = drawnChart()) {
+    const view = await render();
+    fieldhubs.last().resolve([fieldhub]);
+    view.page.ionViewDidEnter();
+    sections.last().resolve(list);
+    await settle();
+    charts
+      .last()
+      .resolve(answer(chart.fake.series.map((series) => ({ categories: series.options.categories }))));
+    await settle();
+    view.page.chartDidLoad(chart.chart);
+    view.fixture.detectChanges();
+    return { ...view, ...chart };
+  }
+
+  it('hides the splash screen once loaded', async () => {
+    await render();
+    expect(device.hideSplashScreen).toHaveBeenCalled();
+  });
+
+  it('shows a tapped notification with all Fieldhubs, centred in the strip after 1000 ms', async () => {
+    selectedFieldhubId.set('7');
+    clickedNotificationSectionId.set(12);
+    const { page, scrolls } = await render();
+    page.ionViewDidEnter();
+    expect([selectedSectionId(), clickedNotificationSectionId(), page.fieldhubsSelect()]).toEqual([
+      12,
+      null,
+      -1,
+    ]);
+    expect(sections.last().args).toEqual([-1]);
+    sections
+      .last()
+      .resolve([
+        section(1, 'a'),
+        section(2, 'b'),
+        section(3, 'c'),
+        section(4, 'd'),
+        section(5, 'e'),
+        section(12, 'f'),
+      ]);
+    await settle();
+    expect(page.selectedIdx()).toBe(5);
+    expect(charts.last().args).toEqual([12, 'section_overview']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(scrolls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scrolls).toEqual([370]);
+    expect(selectedFieldhubId()).toBe('7');
+  });
+
+  it('enters on the remembered Fieldhub with its first section by name', async () => {
+    selectedFieldhubId.set('7');
+    selectedSectionId.set(99);
+    const { page } = await render();
+    page.ionViewDidEnter();
+    expect(page.fieldhubsSelect()).toBe('7');
+    expect(sections.last().args).toEqual(['7']);
+    sections.last().resolve([section(1, 'b'), section(2, 'B'), section(3, 'a')]);
+    await settle();
+    expect(page.sectionSegments().map((entry) => entry.name)).toEqual(['B', 'a', 'b']);
+    expect(selectedSectionId()).toBe(2);
+    expect(charts.last().args).toEqual([2, 'section_overview']);
+  });
+
+  it.each([
+    [5, 370],
+    [0, 0],
+  ])('a tap on section %i scrolls the strip to %i at a 360 px window', async (index, offset) => {
+    const list = Array.from({ length: 8 }, (_, i) => section(i + 1, `n${i}`));
+    const { page, scrolls } = await showSection(list);
+    const menu = { close: vi.fn() };
+    page.selectSegment(index, menu);
+    expect(scrolls).toEqual([offset]);
+    expect(menu.close).toHaveBeenCalled();
+    expect(selectedSectionId()).toBe(index + 1);
+    expect(navigators.last().args).toEqual([index + 1]);
+  });
+
+  it.each([
+    [[2, 2], false],
+    [[2, 3], true],
+  ])('series of %j points count as data: %s', async (counts, hasData) => {
+    const { page } = await showSection();
+    page.changeChartType();
+    charts.last().resolve(answer(counts.map((count) => ({ points: count }))));
+    await settle();
+    expect([page.chartLoaded(), page.chartHasData()]).toEqual([true, hasData]);
+  });
+
+  it.each([
+    ['section_overview', 'navigator', true],
+    ['section_overview', undefined, false],
+    ['day_dynamics', 'navigator', false],
+  ])('in %s a window change caused by %s reloads the series: %s', async (type, trigger, reloads) => {
+    const { page } = await showSection();
+    page.currentChart.set(type);
+    const events = page.options()!.xAxis['events'] as { afterSetExtremes: (event: object) => void };
+    events.afterSetExtremes({ min: 1000.4, max: 90000.6, trigger });
+    expect(seriesOnly.made.map((call) => call.args)).toEqual(reloads ? [[5, type, 1000, 30001]] : []);
+  });
+
+  it('reloads the series for a window that ends one minute earlier and sets that window', async () => {
+    const { page, fake } = await showSection([section(5, '<b>a</b>')], drawnChart([['wc'], ['ec']]));
+    page.setNewExtremes(1_000_000, 2_000_000);
+    expect(fake.showLoading).toHaveBeenCalledWith('loading_data&lt;b&gt;a&lt;/b&gt;');
+    expect(seriesOnly.last().args).toEqual([5, 'section_overview', 1_000_000, 1_940_000]);
+    seriesOnly.last().resolve({ series: [{ data: points(2) }, { data: points(3) }, { data: points(4) }] });
+    await settle();
+    expect(fake.series.map((series) => series.setData.mock.calls)).toEqual([
+      [[points(2), false]],
+      [[points(3), false]],
+    ]);
+    expect(fake.xAxis[0].setExtremes).toHaveBeenCalledWith(1_000_000, 1_940_000);
+    expect(fake.hideLoading).toHaveBeenCalled();
+    expect(fake.redraw).toHaveBeenCalled();
+    expect(page.chartHasData()).toBe(true);
+  });
+
+  it('reloads nothing while no chart is drawn: before the first load and after a destroy', async () => {
+    const { page } = await render();
+    page.zoomToRange(129_600_000);
+    expect(seriesOnly.fn).not.toHaveBeenCalled();
+
+    const shown = await showSection();
+    shown.page.fieldhubsSelect.set('7');
+    shown.page.selectedFieldhub();
+    sections.last().resolve([section(8, 'c')]);
+    await settle();
+    expect(shown.fake.destroy).toHaveBeenCalled();
+    shown.page.setNewExtremes(1, 2);
+    expect(seriesOnly.fn).not.toHaveBeenCalled();
+  });
+
+  it('switches series by their categories', async () => {
+    const { page, fake } = await showSection(
+      [section(5, 'a')],
+      drawnChart([['wc', 's1'], ['ec', 's1'], ['wc', 's2'], undefined]),
+    );
+    const visible = () => fake.series.map((series) => series.visible);
+    page.toggleCategory('alert');
+    expect(page.categories()).toEqual({ wc: true, ec: true, s1: true, s2: true });
+    expect(visible()).toEqual([true, true, true, true]);
+    page.toggleCategory('wc');
+    expect(visible()).toEqual([false, true, false, true]);
+    page.toggleCategory('s1');
+    expect(visible()).toEqual([false, false, false, true]);
+    page.toggleCategory('wc');
+    expect(visible()).toEqual([false, false, true, true]);
+    expect(page.categories()).toEqual({ wc: true, ec: true, s1: false, s2: true });
+  });
+
+  it.each([
+    [
+      'a stored record, in Fahrenheit',
+      { id: 1, wc_min: 10, wc_max: 90, ec_min: 1, ec_max: 5, temp_min: 0, temp_max: 50 },
+      [32, 122],
+    ],
+    [
+      'a record without id, unconverted',
+      { wc_min: 10, wc_max: 90, ec_min: 1, ec_max: 5, temp_min: 10, temp_max: 20 },
+      [10, 20],
+    ],
+  ])('applies %s', async (_, record: AxisSetting, temperature) => {
+    TestBed.inject(GlobalVars).currentUser.set({ degree_unit: 'F', type_grower: 0 } as User);
+    const axes = [
+      { min: 0, max: 100 },
+      { min: 0, max: 10 },
+      { min: 0, max: 30 },
+    ];
+    const { fake } = await showSection(undefined, drawnChart([['wc']], axes));
+    expect(axisSettings.last().args).toEqual([5]);
+    axisSettings.last().resolve(record);
+    await settle();
+    expect(fake.yAxis.map((axis) => axis.setExtremes.mock.calls)).toEqual([
+      [[10, 90, false]],
+      [[1, 5, false]],
+      [[...temperature, false]],
+    ]);
+    expect(fake.redraw).toHaveBeenCalledWith(true);
+  });
+
+  const viewStates = [
+    ['no Fieldhubs', [], [], { chartLoaded: true, chartHasData: true, hideElement: true }],
+    [
+      'a Fieldhub without sections',
+      [fieldhub],
+      [],
+      { chartLoaded: true, chartHasData: false, hideElement: true },
+    ],
+    [
+      'a Fieldhub with sections',
+      [fieldhub],
+      [section(5, 'a')],
+      { chartLoaded: false, chartHasData: false, hideElement: false },
+    ],
+  ] as const;
+
+  it.each(
+    viewStates.flatMap(([name, ...rest]) => [
+      [name, 'first', ...rest] as const,
+      [name, 'last', ...rest] as const,
+    ]),
+  )(
+    'with %s the view shows what both lists give, the Fieldhub list answering %s',
+    async (_, order, hubs, list, state) => {
+      const { page } = await render();
+      const answerFieldhubs = () => fieldhubs.last().resolve([...hubs]);
+      if (order === 'first') answerFieldhubs();
+      page.ionViewDidEnter();
+      sections.last().resolve([...list]);
+      await settle();
+      if (order === 'last') {
+        // Until the Fieldhub list is in, the section list alone decides.
+        expect(page.hideElement()).toBe(list.length === 0);
+        answerFieldhubs();
+        await settle();
+      }
+      const { chartLoaded, chartHasData, hideElement } = page;
+      expect({
+        chartLoaded: chartLoaded(),
+        chartHasData: chartHasData(),
+        hideElement: hideElement(),
+      }).toEqual(state);
+    },
+  );
+
+  it('a Fieldhub pick without sections keeps the section and requests its chart behind the message', async () => {
+    const { page, fake } = await showSection();
+    page.fieldhubsSelect.set('9');
+    page.selectedFieldhub();
+    expect(selectedFieldhubId()).toBe('9');
+    sections.last().resolve([]);
+    await settle();
+    expect([selectedSectionId(), page.hideElement(), page.chartLoaded()]).toEqual([5, true, false]);
+    expect(fake.destroy).toHaveBeenCalled();
+    expect(charts.last().args).toEqual([5, 'section_overview']);
+  });
+
+  it('of two quick Fieldhub picks only the later one shows, whatever order they answer in', async () => {
+    const { page } = await showSection();
+    page.fieldhubsSelect.set('1');
+    page.selectedFieldhub();
+    page.fieldhubsSelect.set('2');
+    page.selectedFieldhub();
+    const [first, second] = sections.made.slice(-2);
+    second.resolve([section(20, 'second')]);
+    first.resolve([section(10, 'first')]);
+    await settle();
+    expect(page.sectionSegments()).toEqual([section(20, 'second')]);
+    expect(selectedSectionId()).toBe(20);
+    expect(charts.last().args).toEqual([20, 'section_overview']);
+  });
+
+  it('never applies or hands on the axis limits of a section no longer shown', async () => {
+    const { page, fake } = await showSection();
+    const forFive = axisSettings.last();
+    page.selectSegment(1);
+    charts.last().resolve(answer());
+    await settle();
+    forFive.resolve({ id: 1, section_id: 5, wc_min: 10, wc_max: 20 });
+    await settle();
+    expect(fake.yAxis[0].setExtremes).not.toHaveBeenCalled();
+    await page.presentSettingsPopover();
+    expect((overlays[0].props as { axisSettings: unknown }).axisSettings).toBeNull();
+  });
+
+  it('a failed axis fetch keeps no record of another section, and keeps the own section record', async () => {
+    const { page } = await showSection();
+    const heldOnOpen = async () => {
+      await page.presentSettingsPopover();
+      return (overlays[overlays.length - 1].props as { axisSettings: unknown }).axisSettings;
+    };
+    const record = { id: 1, section_id: 5, wc_min: 10, wc_max: 20 };
+    axisSettings.last().resolve(record);
+    await settle();
+    page.changeChartType();
+    page.chartDidLoad(drawnChart().chart);
+    axisSettings.last().reject(new Error('offline'));
+    await settle();
+    expect(await heldOnOpen()).toEqual(record);
+
+    page.selectSegment(1);
+    charts.last().resolve(answer());
+    await settle();
+    page.chartDidLoad(drawnChart().chart);
+    axisSettings.last().reject(new Error('offline'));
+    await settle();
+    expect(page.axisSettings).toBeNull();
+    expect(await heldOnOpen()).toBeNull();
+  });
+
+  it.each([
+    [0, 1],
+    ['1', 3],
+  ])('the day-dynamics list of grower type %j holds %i buttons in each menu', async (type, count) => {
+    TestBed.inject(GlobalVars).currentUser.set({ degree_unit: 'C', type_grower: type } as User);
+    const { fixture, page, element } = await showSection();
+    page.currentChart.set('day_dynamics');
+    fixture.detectChanges();
+    const lists = [...element.querySelectorAll('ion-fab-list')];
+    expect(lists.map((list) => list.querySelectorAll('ion-fab-button').length)).toEqual([count, count]);
+  });
+
+  it('greys the category buttons whose flag is off, in both menus', async () => {
+    const { fixture, page, element } = await showSection([section(5, 'a')], drawnChart([['wc'], ['ec']]));
+    const greyed = () =>
+      [
+        ...element.querySelectorAll(
+          '.chart-fab-portrait ion-fab-list ion-fab-button, .chart-fab-landscape ion-fab-list ion-fab-button',
+        ),
+      ].map((button) => button.classList.contains('greyed'));
+    // Axis limits, WC, EC, temperature, alert; "temp" and "alert" were never carried.
+    expect(greyed()).toEqual([false, false, false, true, true, false, false, false, true, true]);
+    page.toggleCategory('wc');
+    fixture.detectChanges();
+    expect(greyed()).toEqual([false, true, false, true, true, false, true, false, true, true]);
+  });
+
+  it('the footer calls nothing for the marked chart type and switches for another', async () => {
+    const { fixture, page, element } = await showSection();
+    const change = vi.spyOn(page, 'changeChartType');
+    const footer = element.querySelector('#chart-select') as HTMLElement;
+    (footer.querySelector('ion-segment-button[value="section_overview"]') as HTMLElement).click();
+    await settle();
+    expect(change).not.toHaveBeenCalled();
+    footer.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'device_overview' } }));
+    fixture.detectChanges();
+    expect(page.currentChart()).toBe('device_overview');
+    expect(change).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends its strip timer and its overlays with the page', async () => {
+    clickedNotificationSectionId.set(6);
+    const { fixture, page, scrolls } = await render();
+    fieldhubs.last().resolve([fieldhub]);
+    page.ionViewDidEnter();
+    sections.last().resolve([section(5, 'a'), section(6, 'b')]);
+    await settle();
+    void page.presentNotificationsModal();
+    await settle();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scrolls).toEqual([]);
+    expect(overlays.length).toBeGreaterThan(0);
+    overlays.forEach((overlay) => expect(overlay.dismiss).toHaveBeenCalled());
+  });
+});
