@@ -6,6 +6,7 @@ import {
   chatboxEllipses,
   chevronDown,
   close,
+  cloudDownload,
   exit,
   helpCircle,
   menu,
@@ -45,5 +46,6 @@ export function registerIcons(): void {
     'md-share': shareSocial,
     swap: swapHorizontal,
     'ios-arrow-down': chevronDown,
+    'cloud-download': cloudDownload,
   });
 }

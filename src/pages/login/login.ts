@@ -30,6 +30,7 @@ import { AuthState, OauthProvider } from '../../providers/oauth-provider';
 import { EmailValidator } from '../../validators/email-validator';
 import { ResetPage } from '../reset/reset';
 import { TermsPage } from '../terms/terms';
+import { UpdatePrompt } from '../update-app-modal/update-prompt';
 
 /** The first page: signs the user in, silently with the stored token or through the form. */
 @Component({
@@ -63,6 +64,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly translate = inject(TranslateService);
   private readonly chartLanguage = inject(ChartLanguage);
   private readonly buildNumberProvider = inject(BuildNumberProvider);
+  private readonly updatePrompt = inject(UpdatePrompt);
   private readonly globalVars = inject(GlobalVars);
 
   readonly AuthState = AuthState;
@@ -109,8 +111,9 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     this.chartLanguage.set(code);
   }
 
-  presentUpdateAppModal(): void {
-    // This build's update check never finds a newer build, so there is no prompt to open.
+  /** Opens the update prompt over whatever shows by then; one prompt at most for the whole app. */
+  presentUpdateAppModal(): Promise<void> {
+    return this.updatePrompt.present();
   }
 
   login(): void {
@@ -130,7 +133,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private checkForUpdate(): void {
     this.buildNumberProvider.updateAvailable().then(
       (available) => {
-        if (available) this.presentUpdateAppModal();
+        if (available) void this.presentUpdateAppModal();
       },
       (error: unknown) => this.globalVars.debugLog('update check failed', error),
     );

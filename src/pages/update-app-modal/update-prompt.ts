@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { BuildNumberProvider } from '../../providers/build-number-provider';
+import { UpdateAppModal } from './update-app-modal';
+
+/**
+ * Opens the update prompt for the whole app. Every new login page checks for an update, and a
+ * check may end after the sign-in has moved on, so two checks can find the same update: only
+ * one prompt is open at a time.
+ */
+@Injectable({ providedIn: 'root' })
+export class UpdatePrompt {
+  private readonly modalController = inject(ModalController);
+  private readonly buildNumberProvider = inject(BuildNumberProvider);
+  private open = false;
+
+  /** Resolves when the prompt has closed, or at once when one is open already. */
+  async present(): Promise<void> {
+    if (this.open) return;
+    this.open = true;
+    try {
+      const modal = await this.modalController.create({
+        component: UpdateAppModal,
+        // A required update cannot be declined: no backdrop tap, Escape or back button closes it.
+        backdropDismiss: !this.buildNumberProvider.isUpdateRequired(),
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.open = false;
+    }
+  }
+}
