@@ -1,11 +1,81 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppPlatform } from '../../platform/app-platform';
+import { DeviceServices } from '../../platform/device-services';
+import { PasswordProvider } from '../../providers/password-provider';
 
-/** Password reset: asks the server to mail a reset link. */
+/** Asks the server to mail a link for choosing a new password. */
 @Component({
   selector: 'page-reset',
   templateUrl: 'reset.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'reset.scss',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class ResetPage {}
+export class ResetPage implements ViewDidEnter {
+  private readonly nav = inject(IonNav);
+  private readonly passwordProvider = inject(PasswordProvider);
+  private readonly platform = inject(AppPlatform);
+  private readonly device = inject(DeviceServices);
+
+  readonly resetForm = inject(FormBuilder).group({ email: ['', Validators.required] });
+  /** The server accepted the request; lasts as long as the page. */
+  readonly submitSuccess = signal(false);
+  /** The last request failed; hidden again when the field gains focus. */
+  readonly submitFailed = signal(false);
+  /** A request is under way: the button waits for its answer. */
+  readonly sending = signal(false);
+
+  ionViewDidEnter(): void {
+    void this.platform.ready().then(() => this.device.lockPortrait());
+  }
+
+  async reset(): Promise<void> {
+    if (this.sending() || this.resetForm.invalid) return;
+    this.sending.set(true);
+    const accepted = await this.passwordProvider.resetPassword(this.resetForm.getRawValue().email ?? '');
+    this.sending.set(false);
+    if (accepted) {
+      this.submitSuccess.set(true);
+      // The form and with it the field are gone: an old error would stay for good.
+      this.submitFailed.set(false);
+    } else {
+      this.submitFailed.set(true);
+    }
+  }
+
+  resetSubmitFailed(): void {
+    if (this.submitFailed()) this.submitFailed.set(false);
+  }
+
+  goToLoginPage(): void {
+    void this.nav.pop();
+  }
+}
