@@ -23,6 +23,11 @@ export function server(request: APIRequestContext) {
     tokenLifetime: (seconds: number) => post('/token-lifetime', { seconds }),
     expireTokens: () => post('/expire-tokens'),
     latency: (path: string, ms: number) => post('/latency', { path, ms }),
+    /** The answer of "/buildnumber/<platform>": a JSON body, a raw text or an error status. */
+    buildNumbers: (
+      platform: 'ios' | 'android',
+      answer: { body: object } | { raw: string } | { status: number },
+    ) => post('/build-numbers', { platform, ...answer }),
     log: async () => (await (await request.get('/__test/log')).json()) as LoggedRequest[],
     grants: async (grantType: 'password' | 'refresh_token') =>
       ((await (await request.get('/__test/log')).json()) as LoggedRequest[]).filter(
@@ -50,3 +55,7 @@ export async function signIn(
 /** The page shown on top of the app's root navigation stack. */
 export const activePage = (page: Page, selector: string) =>
   page.locator(`ion-nav#nav > ${selector}:not(.ion-page-hidden)`);
+
+/** Makes the e2e build behave as on iOS or Android (test hook, read when the app starts). */
+export const simulatePlatform = (page: Page, platform: 'ios' | 'android' | 'web') =>
+  page.addInitScript((name) => localStorage.setItem('test.platform', name), platform);
