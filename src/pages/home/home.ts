@@ -183,7 +183,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly deviceChartHide = signal(true);
   readonly dayDynamicsChartHide = signal(true);
   readonly hideElement = signal(false);
-  readonly fieldhubOpts = signal<{ title: string; cssClass: string } | undefined>(undefined);
+  /** The picker dialog's options; Ionic's alert takes its title as `header`. */
+  readonly fieldhubOpts = signal<{ header: string; cssClass: string } | undefined>(undefined);
   readonly options = signal<ChartAnswer | undefined>(undefined);
   /** The chart the host reported last; kept after it is destroyed, like the host's last word. */
   readonly chart = signal<DrawnChart | undefined>(undefined);
@@ -225,7 +226,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.translate
       .get('select_fieldhub')
       .pipe(takeUntilDestroyed())
-      .subscribe((title: string) => this.fieldhubOpts.set({ title, cssClass: 'fieldhub-select-alert' }));
+      .subscribe((header: string) => this.fieldhubOpts.set({ header, cssClass: 'fieldhub-select-alert' }));
     inject(DestroyRef).onDestroy(() => this.onDestroy());
   }
 
