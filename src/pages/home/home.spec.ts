@@ -94,7 +94,11 @@ describe('HomePage', () => {
   let navigators: ReturnType<typeof calls<unknown>>;
   let axisSettings: ReturnType<typeof calls<AxisSetting>>;
   let chartTypes: ReturnType<typeof calls<ChartType[]>>;
-  let overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; props: unknown }[];
+  let overlays: {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn<(data?: unknown) => Promise<boolean>>>;
+    props: unknown;
+  }[];
   const selectedFieldhubId = signal<RecordId>(-1);
   const selectedSectionId = signal<RecordId>(-1);
   const clickedNotificationSectionId = signal<RecordId | null | undefined>(null);
@@ -510,6 +514,23 @@ describe('HomePage', () => {
     fixture.detectChanges();
     expect(page.currentChart()).toBe('device_overview');
     expect(change).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ redrawChart: true }, true],
+    [{ redrawChart: false }, false],
+    [undefined, false],
+  ])('the alert settings closing with %j rebuild the chart: %s', async (result, rebuilds) => {
+    const { page, fake } = await showSection();
+    void page.presentAlertSettingsModal();
+    await settle();
+    expect(overlays[0].props).toEqual({ chartOptions: page.options(), chartType: 'section_overview' });
+    const requests = charts.made.length;
+    await overlays[0].dismiss(result);
+    await settle();
+    expect([fake.destroy.mock.calls.length, charts.made.length - requests]).toEqual(
+      rebuilds ? [1, 1] : [0, 0],
+    );
   });
 
   it('ends its strip timer and its overlays with the page', async () => {

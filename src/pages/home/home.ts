@@ -43,7 +43,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { AxisSettingsProvider, isStoredAxisSetting } from '../../providers/axis-settings-provider';
 import { ChartProvider } from '../../providers/chart-provider';
-import type { AxisSetting, ChartAnswer, ChartPoint, ChartType } from '../../providers/chart-records';
+import type { AxisSetting, ChartAnswer, ChartType } from '../../providers/chart-records';
 import { ChartTypeProvider } from '../../providers/chart-type-provider';
 import { escapeHtml } from '../../providers/escape-html';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
@@ -59,63 +59,21 @@ import {
 import { AxisSettingsPopover } from '../axis-settings-popover/axis-settings-popover';
 import { DevicesPopover } from '../devices-popover/devices-popover';
 import { NotificationsModal } from '../notifications-modal/notifications-modal';
+import {
+  ExtremesEvent,
+  LimitPair,
+  SeriesPoints,
+  applyAxisLimits,
+  showNavigatorPoints,
+} from './drawn-chart-parts';
+import { ChartMenu, ZOOMS, ZoomValue, stripOffset } from './home-controls';
 import { LatestAnswer } from './latest-answer';
 
-/** A chart menu the page closes itself: the portrait chart menu. */
-export interface ChartMenu {
-  close(): unknown;
-}
-
-/** A limit pair of one axis; an absent end leaves that end to automatic scaling. */
-export interface LimitPair {
-  lower: number | null | undefined;
-  upper: number | null | undefined;
-}
-
-export type ZoomValue = '36hours' | '3days' | 'week' | 'month';
-
-/** The zoom bar's buttons and the window each asks for. */
-export const ZOOMS: readonly { value: ZoomValue; label: string; span: number }[] = [
-  { value: '36hours', label: '36h', span: 129_600_000 },
-  { value: '3days', label: '3d', span: 259_200_000 },
-  { value: 'week', label: '1w', span: 604_800_000 },
-  { value: 'month', label: '1m', span: 2_678_400_000 },
-];
-
-/** Width of one section button; the strip's centring counts on it. */
-const SECTION_BUTTON_WIDTH = 100;
 const STRIP_SCROLL_DELAY_MS = 1000;
 const ONE_MINUTE_MS = 60_000;
 
-/** What the chart reports after its x-axis window changed; `trigger` names a user's action. */
-interface ExtremesEvent {
-  min: number;
-  max: number;
-  trigger?: string;
-}
-
 /** A modal or popover the page opened. */
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
-
-/** Points as the drawn chart takes them. */
-type SeriesPoints = Parameters<DrawnSeries['setData']>[0];
-
-/** The navigator the stock chart builds, which its public types do not name. */
-interface WithNavigator {
-  navigator?: { series?: DrawnSeries[] };
-}
-
-/** The horizontal scroll offset that centres the section button at `index` in the window. */
-export function stripOffset(index: number, windowWidth: number): number {
-  return Math.max(0, SECTION_BUTTON_WIDTH * index - windowWidth / 2 + SECTION_BUTTON_WIDTH / 2);
-}
-
-/** Loose comparison of an axis end with a stored limit: 20 equals "20", null equals absent. */
-function limitDiffers(current: number | null | undefined, wanted: number | null | undefined): boolean {
-  const absent = (value: unknown) => value === null || value === undefined;
-  if (absent(current) || absent(wanted)) return absent(current) !== absent(wanted);
-  return Number(current) !== Number(wanted);
-}
 
 /** The section dashboard: a Fieldhub's sections, the chart of one of them, and its menus. */
 @Component({
@@ -398,7 +356,7 @@ export class HomePage implements OnInit, ViewDidEnter {
       (answer) => {
         const data = answer.navigator?.series?.data;
         const chart = this.drawnChart();
-        if (data && chart) this.showNavigatorPoints(chart, data);
+        if (data && chart) showNavigatorPoints(chart, data);
       },
       (error: unknown) => this.globalVars.debugLog('loadNavigator failed', error),
     );
@@ -489,15 +447,7 @@ export class HomePage implements OnInit, ViewDidEnter {
       { lower: record.ec_min, upper: record.ec_max },
       temperature,
     ];
-    let changed = false;
-    chart.yAxis.slice(0, 3).forEach((axis, index) => {
-      const { lower, upper } = limits[index];
-      const { min, max } = axis.getExtremes();
-      if (limitDiffers(min, lower) || limitDiffers(max, upper)) {
-        axis.setExtremes(lower ?? undefined, upper ?? undefined, false);
-        changed = true;
-      }
-    });
+    const changed = applyAxisLimits(chart, limits);
     if (changed) chart.redraw(true);
   }
 
@@ -596,17 +546,6 @@ export class HomePage implements OnInit, ViewDidEnter {
   private afterSetExtremes(event: ExtremesEvent): void {
     if (!event.trigger || this.currentChart() === 'day_dynamics') return;
     this.setNewExtremes(Math.round(event.min), Math.round(event.max));
-  }
-
-  private showNavigatorPoints(chart: DrawnChart, data: ChartPoint[]): void {
-    // A new series object: the one in the options may be shared with other charts.
-    const navigator = chart.options.navigator;
-    if (navigator) navigator.series = { ...(navigator.series as object), data } as typeof navigator.series;
-    const drawn = (chart as DrawnChart & WithNavigator).navigator?.series?.[0];
-    if (drawn) {
-      drawn.setData(data as SeriesPoints, false);
-      chart.redraw(false);
-    }
   }
 
   private loadingText(): string {
