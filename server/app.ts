@@ -36,7 +36,7 @@ export const CONTENT_SECURITY_POLICY = [
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // Push registration ids (about 160 characters from FCM) are path segments: allow long ones.
-  const app = Fastify({ logger: false, maxParamLength: 4096 });
+  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 4096 } });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Refusals answer {error, message}. A broken JSON body is named but not quoted: it may hold a password.
