@@ -57,10 +57,14 @@ interface Flag {
   text: string;
 }
 
-const QUANTITIES: Record<Quantity, { name: string; yAxis: number; className: string; decimals: number }> = {
-  wc: { name: 'WC', yAxis: 0, className: 'highchart-line-wc', decimals: 1 },
-  ec: { name: 'EC', yAxis: 1, className: 'highchart-line-ec', decimals: 2 },
-  temp: { name: 'Temp', yAxis: 2, className: 'highchart-line-temp', decimals: 1 },
+// The colours are those the app's theme gives the three quantities.
+const QUANTITIES: Record<
+  Quantity,
+  { name: string; yAxis: number; className: string; color: string; decimals: number }
+> = {
+  wc: { name: 'WC', yAxis: 0, className: 'highchart-line-wc', color: '#2666A9', decimals: 1 },
+  ec: { name: 'EC', yAxis: 1, className: 'highchart-line-ec', color: '#B23936', decimals: 2 },
+  temp: { name: 'Temp', yAxis: 2, className: 'highchart-line-temp', color: '#32663F', decimals: 1 },
 };
 
 /** Grid of a window: 5 minutes up to two days, coarser for longer windows (a month is 1488 points). */
@@ -169,12 +173,13 @@ function lineSeries(
   data: Point[],
   extra: Partial<ChartSeries> = {},
 ) {
-  const { name, yAxis, className } = QUANTITIES[quantity];
+  const { name, yAxis, className, color } = QUANTITIES[quantity];
   return {
     name,
     type: 'spline',
     yAxis,
     className,
+    color,
     categories: [quantity],
     tooltip: { valueSuffix: readings.suffix(quantity) },
     data,
@@ -331,7 +336,7 @@ function hourlySeries(
   const starts = gridTimes(from, to, bucket);
   const series: ChartSeries[] = [];
   for (const quantity of ['wc', 'ec', 'temp'] as const) {
-    const { decimals, yAxis, className } = QUANTITIES[quantity];
+    const { decimals, yAxis, className, color } = QUANTITIES[quantity];
     const means: Point[] = [];
     const ranges: RangePoint[] = [];
     if (readings.sensors.length > 0) {
@@ -350,6 +355,7 @@ function hourlySeries(
       type: 'arearange',
       yAxis,
       className,
+      color,
       fillOpacity: 0.2,
       lineWidth: 0,
       categories: [quantity],
@@ -361,17 +367,24 @@ function hourlySeries(
   return series;
 }
 
+/** Line styles that tell the probes of one quantity apart. */
+const PROBE_DASH_STYLES = ['Solid', 'ShortDash', 'Dot'];
+
 /** Three series a probe: WC, EC and temperature, each tagged with the probe. */
 function deviceSeries(readings: SectionReadings, from: number, to: number): ChartSeries[] {
   const times = gridTimes(from, to, gridStep(to - from));
-  return readings.sensors.flatMap((sensor) => {
+  return readings.sensors.flatMap((sensor, index) => {
     const { name } = readings.profile.sensors[sensor];
     return (['wc', 'ec', 'temp'] as const).map((quantity) =>
       lineSeries(
         readings,
         quantity,
         readings.points(quantity, times, (time) => readings.value(quantity, sensor, time)),
-        { sensor: { name, visible: true }, categories: [quantity, name] },
+        {
+          sensor: { name, visible: true },
+          categories: [quantity, name],
+          dashStyle: PROBE_DASH_STYLES[index % PROBE_DASH_STYLES.length],
+        },
       ),
     );
   });
@@ -499,6 +512,8 @@ function dayDynamicsSeries(
         type: 'arearange',
         yAxis,
         className: `highchart-${key}-area`,
+        color: QUANTITIES[quantity].color,
+        fillOpacity: 0.25,
         categories: [key],
         tooltip: { valueSuffix: readings.suffix(quantity) },
         data: band,
