@@ -244,6 +244,14 @@ test.describe('dashboard', () => {
     await expect.poll(() => fill(range)).toBe(GREY_BROWN);
   });
 
+  test('the header logo is the whole 32 px picture, also inside its icon-only button', async ({ page }) => {
+    const logo = activePage(page, 'page-home').locator('ion-header .havrel_icon');
+    const box = await logo.boundingBox();
+    expect([box?.width, box?.height]).toEqual([32, 32]);
+    expect(await style(logo, 'background-image')).toContain('assets/img/havrel_icon.png');
+    expect(await style(logo, 'background-size')).toBe('cover');
+  });
+
   test('the chart keeps its flags in portrait and shows its plot lines only in landscape', async ({
     page,
   }) => {
