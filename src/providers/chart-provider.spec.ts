@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { flushMicrotasks } from '../testing/fakes';
 import { ChartAnswer } from './chart-records';
 import { ChartProvider } from './chart-provider';
-import { POINT_FORMAT } from './chart-styling';
+import { POINT_FORMAT, WHOLE_LABEL_STYLE } from './chart-styling';
 import { deviceTooltipFormatter, tooltipPositioner, xAxisLabelFormatter } from './chart-formatters';
 
 const ROOT = '/api/v3';
@@ -172,7 +172,10 @@ describe('ChartProvider', () => {
             margin: 0,
             background: null,
             height: 30,
-            xAxis: { tickInterval: 172800000 },
+            xAxis: {
+              tickInterval: 172800000,
+              labels: { autoRotation: false, step: 2, style: WHOLE_LABEL_STYLE },
+            },
             series: { data: [], categories: [], sensor: [] },
           },
           responsive: { rules: [{ condition: { maxWidth: 450 }, chartOptions: { navigator: OFF } }] },
@@ -197,7 +200,10 @@ describe('ChartProvider', () => {
             adaptToUpdatedData: false,
             margin: 0,
             height: 30,
-            xAxis: { tickInterval: 172800000 },
+            xAxis: {
+              tickInterval: 172800000,
+              labels: { autoRotation: false, step: 2, style: WHOLE_LABEL_STYLE },
+            },
             series: { data: [], categories: [], sensor: [] },
           },
           responsive: { rules: [{ condition: { maxWidth: 450 }, chartOptions: { navigator: OFF } }] },
@@ -308,7 +314,7 @@ describe('ChartProvider', () => {
     ] as const)('the %s y axes', (style, dayDynamics) => {
       const styled =
         style === 'section' ? charts.sectionChartStyling(answer()) : charts.dayDynamicsChartStyling(answer());
-      const labels = (x: number) => ({ format: '{value:.1f}', align: 'left', x });
+      const labels = (x: number) => ({ format: '{value:.1f}', align: 'left', x, style: WHOLE_LABEL_STYLE });
       const range = dayDynamics ? { min: 0, max: 100 } : {};
       const expected: Record<string, unknown>[] = [
         { className: 'highchart-line-wc', minTickInterval: 1, labels: labels(-9), opposite: false, ...range },
@@ -371,7 +377,7 @@ describe('ChartProvider', () => {
         crosshair: true,
         events: {},
         ordinal: false,
-        labels: { formatter: xAxisLabelFormatter },
+        labels: { formatter: xAxisLabelFormatter, style: WHOLE_LABEL_STYLE },
       });
     });
 

@@ -47,6 +47,15 @@ function chartOptions(style: ChartStyle): Record<string, unknown> {
   return options;
 }
 
+/**
+ * Axis labels drawn whole: the chart library would otherwise cut a label to the narrow chart
+ * margin (leaving the WC scale blank) or wrap a day label onto a second line below the chart.
+ */
+export const WHOLE_LABEL_STYLE = { textOverflow: 'none', whiteSpace: 'nowrap' } as const;
+
+/** Navigator dates upright, every other tick: rotated ones would run into the chart's own labels. */
+const NAVIGATOR_LABELS = { autoRotation: false, step: 2, style: WHOLE_LABEL_STYLE } as const;
+
 /** Y axes: WC left, EC, temperature and a second EC scale right; the day-dynamics chart has three. */
 export function yAxes(style: ChartStyle): Record<string, unknown>[] {
   const axes = [
@@ -59,7 +68,7 @@ export function yAxes(style: ChartStyle): Record<string, unknown>[] {
   return used.map(({ className, minTickInterval, x, opposite }) => {
     const axis: Record<string, unknown> = {
       className,
-      labels: { format: '{value:.1f}', align: 'left', x },
+      labels: { format: '{value:.1f}', align: 'left', x, style: WHOLE_LABEL_STYLE },
       opposite,
     };
     if (minTickInterval !== undefined) axis['minTickInterval'] = minTickInterval;
@@ -107,7 +116,7 @@ function navigatorOptions(answer: ChartAnswer, style: ChartStyle): Record<string
     adaptToUpdatedData: false,
     margin: 0,
     height: 30,
-    xAxis: { tickInterval: TWO_DAYS_MS },
+    xAxis: { tickInterval: TWO_DAYS_MS, labels: NAVIGATOR_LABELS },
   };
   if (style === 'section') navigator['background'] = null;
   // An answer with a navigator of its own (even one without series) keeps its series.
@@ -131,7 +140,7 @@ function tooltipOptions(style: ChartStyle): Record<string, unknown> {
 function timelineXAxis(xAxis: Record<string, unknown>): Record<string, unknown> {
   xAxis['events'] = {};
   xAxis['ordinal'] = false;
-  xAxis['labels'] = { formatter: xAxisLabelFormatter };
+  xAxis['labels'] = { formatter: xAxisLabelFormatter, style: WHOLE_LABEL_STYLE };
   return xAxis;
 }
 
