@@ -386,8 +386,8 @@ await withRenderer(async (draw) => {
   await draw.svg('src/assets/img/introduction/background.png', background, {
     width: 540,
     height: 960,
-    scale: 0.6,
-    colours: 32,
+    scale: 0.5,
+    colours: 64,
   });
   const slides = [
     ['slide1.png', standard(greenhouse)],
