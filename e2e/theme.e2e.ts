@@ -128,6 +128,16 @@ test.describe('orientation', () => {
     await expect.poll(contentOffset).toBe(0);
   });
 
+  test("the app starts below the phone's top safe-area inset, without padding its header twice", async ({
+    page,
+  }) => {
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, topMax: 47 } });
+    const header = activePage(page, 'page-login').locator('ion-header');
+    await expect.poll(async () => (await header.boundingBox())?.y).toBe(47);
+    expect((await header.boundingBox())?.height).toBe(56);
+  });
+
   test('each orientation hides its own classes and chart elements', async ({ page }) => {
     // Elements with the class names that screens and chart answers use, in a page of the app.
     await activePage(page, 'page-login')
