@@ -13,6 +13,8 @@ interface Download {
   transferred: number;
   /** Bytes after decompression. */
   decoded: number;
+  /** The script's text, read once it has arrived. */
+  body: string;
 }
 
 /** Loads the start page once in a fresh Chromium and records every script it downloads, until network idle. */
@@ -44,21 +46,34 @@ async function loadScripts(url: string, chromePath: string): Promise<Download[]>
         encoding: encoding ? String(encoding[1]) : 'identity',
         transferred: 0,
         decoded: 0,
+        body: '',
       });
     });
     cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
       const download = downloads.get(requestId);
       if (download) download.decoded += dataLength;
     });
+    const bodies: Promise<void>[] = [];
     cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
       const download = downloads.get(requestId);
-      if (download) download.transferred = encodedDataLength;
+      if (!download) return;
+      download.transferred = encodedDataLength;
+      if (!download.isScript) return;
+      bodies.push(
+        cdp.send('Network.getResponseBody', { requestId }).then(
+          ({ body, base64Encoded }) => {
+            download.body = base64Encoded ? Buffer.from(body, 'base64').toString() : body;
+          },
+          () => undefined,
+        ),
+      );
     });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     // Ask for gzip only, so that the figure is the gzip size whatever else the server offers.
     await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
     await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 });
+    await Promise.all(bodies);
     return [...downloads.values()].filter((download) => download.isScript);
   } finally {
     await context.close();
@@ -76,7 +91,43 @@ function jsFiles(dir: string, depth = 0): string[] {
   });
 }
 
-export async function initialJavaScriptRows(url: string, chromePath: string): Promise<Row[]> {
+/**
+ * Whether a script holds the chart library: its core names itself "Highcharts" in texts that survive
+ * minification; its modules (Stock, the area ranges) carry many of its "highcharts-" class names. The
+ * app's own dashboard code names a few of those classes and counts as no library.
+ */
+export function holdsChartLibrary(text: string): boolean {
+  return text.includes('Highcharts') || (text.match(/highcharts-[a-z]/g)?.length ?? 0) > 10;
+}
+
+/** The scripts of the login screen that hold the chart library, and the build's files that do. */
+function chartLibraryRow(scripts: Download[], buildDir: string): Row {
+  const unread = scripts.filter((script) => script.body === '').length;
+  const loaded = scripts.filter((script) => holdsChartLibrary(script.body)).length;
+  const inBuild = jsFiles(buildDir).filter((file) => holdsChartLibrary(readFileSync(file, 'utf8'))).length;
+  if (inBuild === 0) {
+    return {
+      figure: 'Initial JS with the chart library',
+      value: 'n/a',
+      unit: 'count',
+      note: 'no file of the build holds Highcharts, so the search would find nothing anyway',
+    };
+  }
+  return {
+    figure: 'Initial JS with the chart library',
+    value: unread ? 'n/a' : loaded,
+    unit: 'count',
+    note: unread
+      ? `${unread} of the scripts could not be read`
+      : `scripts of the login screen holding Highcharts (0 is right: it is loaded with the dashboard); the build holds it in ${inBuild} files`,
+  };
+}
+
+export async function initialJavaScriptRows(
+  url: string,
+  chromePath: string,
+  buildDir: string,
+): Promise<Row[]> {
   const scripts = await loadScripts(url, chromePath);
   const sum = (pick: (download: Download) => number) => scripts.reduce((total, d) => total + pick(d), 0);
   const encodings = [...new Set(scripts.map((script) => script.encoding))].join(', ') || 'none';
@@ -99,6 +150,7 @@ export async function initialJavaScriptRows(url: string, chromePath: string): Pr
       unit: 'count',
       note: 'scripts the login screen loads',
     },
+    chartLibraryRow(scripts, buildDir),
   ];
 }
 

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { findChromium } from './chromium';
+import { dashboardRows } from './dashboard';
 import { buildJavaScriptRows, initialJavaScriptRows } from './javascript';
 import { lighthouseRows } from './lighthouse';
 import { reason, Row } from './rows';
@@ -73,7 +74,8 @@ async function main(): Promise<number> {
     const chromePath = locateChromium();
     const groups: [string, () => Promise<Row[]> | Row[]][] = [
       ['Lighthouse on the login screen', () => lighthouseRows(server.url, chromePath())],
-      ['Initial JS of the login screen', () => initialJavaScriptRows(server.url, chromePath())],
+      ['Initial JS of the login screen', () => initialJavaScriptRows(server.url, chromePath(), BUILD_DIR)],
+      ['Dashboard: section charts and heap', () => dashboardRows(server.url, chromePath())],
       ['Total JS in the build', () => buildJavaScriptRows(BUILD_DIR)],
       ['Refresh wave', waveRows],
     ];

@@ -1,0 +1,272 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CLIENT_ID, CLIENT_SECRET, DEMO_ACCOUNTS } from '../server/accounts';
+import { shippedSettings } from '../src/environments/shipped-settings';
+import { startBarePage } from './bare-chart';
+import { CHART_PROBE, type DrawnChart } from './chart-probe';
+import { CHROMIUM_FLAGS, isRoot, temporaryProfile } from './chromium';
+import { median, Row } from './rows';
+
+/** Section taps timed, and bare draws of the same answers. */
+const TAPS = 10;
+/** Rounds of section switch plus notifications list, for the heap. */
+const ROUNDS = 30;
+/** The window of a new chart, as the app asks for it: the 36 hours up to now. */
+const CHART_SPAN_S = 129_600;
+
+const HOME = 'ion-nav#nav > page-home:not(.ion-page-hidden)';
+const CHART_HOST = `${HOME} chart-host`;
+const SECTION_BUTTONS = `${HOME} #section-select ion-segment-button`;
+const LOGO_BUTTON = `${HOME} ion-header ion-buttons[slot="end"] ion-button`;
+const NOTIFICATIONS = 'ion-modal page-notifications';
+
+const ms = (value: number): number => Math.round(value * 10) / 10;
+const ratio = (value: number): number => Math.round(value * 100) / 100;
+const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+/** Waits until the page has had no API request open for a quarter of a second. */
+function apiQuiet(page: Page): () => Promise<void> {
+  const isApi = (url: string) => url.includes('/api/v3/');
+  let open = 0;
+  let changed = Date.now();
+  page.on('request', (request) => {
+    if (!isApi(request.url())) return;
+    open += 1;
+    changed = Date.now();
+  });
+  const finished = (request: { url(): string }) => {
+    if (!isApi(request.url())) return;
+    open -= 1;
+    changed = Date.now();
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', finished);
+  return async () => {
+    const until = Date.now() + 20_000;
+    while ((open > 0 || Date.now() - changed < 250) && Date.now() < until) await sleep(50);
+  };
+}
+
+/** The signed-in grower's dashboard, with its first chart drawn. */
+async function openDashboard(page: Page, url: string): Promise<void> {
+  const { email, password } = DEMO_ACCOUNTS.grower;
+  // A grower who has seen this version's introduction lands on the dashboard.
+  const version = JSON.stringify(shippedSettings.appVersion);
+  await page.addInitScript(`localStorage.setItem('CapacitorStorage.appVersion', ${version});`);
+  await page.addInitScript(CHART_PROBE);
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+  await page.locator('page-login ion-input[formcontrolname="email"] input').fill(email);
+  await page.locator('page-login ion-input[formcontrolname="password"] input').fill(password);
+  await page.locator('page-login ion-button[type="submit"]').click();
+  await page.locator(`${CHART_HOST} .highcharts-container`).first().waitFor({ timeout: 30_000 });
+}
+
+/** Taps a section button; resolves when the new chart's series are drawn. */
+async function tapSection(page: Page, index: number): Promise<DrawnChart> {
+  await page.evaluate(`window.__benchWatch(${JSON.stringify(CHART_HOST)})`);
+  await page.locator(SECTION_BUTTONS).nth(index).tap();
+  return (await page.evaluate('window.__benchDrawn')) as DrawnChart;
+}
+
+/** Duration of the page's latest request of the section chart (resource timing), in ms. */
+async function lastChartRequest(page: Page): Promise<number | null> {
+  return (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource').filter((entry) =>
+      entry.name.includes('/chart/section_overview?'));
+    performance.clearResourceTimings();
+    return entries.length ? entries[entries.length - 1].duration : null;
+  })()`)) as number | null;
+}
+
+/** The chart answer of a section as the app asks for it, fetched with a token of its own. */
+async function chartAnswerText(url: string, sectionId: string): Promise<string> {
+  const { email, password } = DEMO_ACCOUNTS.grower;
+  const grant = await fetch(`${url}api/v3/oauth/access_token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+      username: email,
+      password,
+      language: 'en-US',
+    }),
+  });
+  if (!grant.ok) throw new Error(`the password grant answered ${grant.status}`);
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  const end = Math.round(Date.now() / 1000);
+  const query = `section_id=${sectionId}&start_time=${end - CHART_SPAN_S}&end_time=${end}&no_navigator=true`;
+  const answer = await fetch(`${url}api/v3/chart/section_overview?${query}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!answer.ok) throw new Error(`the chart of section ${sectionId} answered ${answer.status}`);
+  return answer.text();
+}
+
+/** The same answers drawn one after the other in the bare page, at the app's chart size. */
+async function bareDraws(page: Page, texts: string[], size: { width: number; height: number }) {
+  const bare = await startBarePage();
+  try {
+    await page.addInitScript(CHART_PROBE);
+    await page.goto(bare.url, { waitUntil: 'load' });
+    await page.waitForFunction('typeof window.drawBare === "function"');
+    await page.evaluate(`window.sizeBare(${size.width}, ${size.height})`);
+    await page.evaluate(`window.__benchTexts = ${JSON.stringify(texts)}`);
+    const draws: DrawnChart[] = [];
+    // The first draw warms the library up, as the dashboard's first chart does in the app.
+    for (let draw = -1; draw < TAPS; draw++) {
+      const index = (draw + texts.length) % texts.length;
+      const drawn = (await page.evaluate(`window.drawBare(window.__benchTexts[${index}])`)) as DrawnChart;
+      if (draw >= 0) draws.push(drawn);
+      await sleep(100);
+    }
+    return draws;
+  } finally {
+    await page.close();
+    await bare.stop();
+  }
+}
+
+interface HeapFigures {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** One round: another section, then the notifications list opened and closed. */
+async function round(page: Page, quiet: () => Promise<void>, index: number): Promise<void> {
+  await tapSection(page, index);
+  await quiet();
+  await page.locator(LOGO_BUTTON).tap();
+  await page.locator(`${NOTIFICATIONS} ion-item`).first().waitFor();
+  await quiet();
+  await page.locator(`${NOTIFICATIONS} .close-button`).tap();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/** Taps two sections in turn; each tap draws a new chart. */
+async function timeTaps(page: Page, quiet: () => Promise<void>) {
+  await page.evaluate('performance.setResourceTimingBufferSize(1000); performance.clearResourceTimings()');
+  const values = (await page.evaluate(
+    `[...document.querySelectorAll(${JSON.stringify(SECTION_BUTTONS)})].map((button) => String(button.value))`,
+  )) as string[];
+  if (values.length < 3) throw new Error('the dashboard shows fewer than three sections');
+  const tapped = [1, 2];
+  const taps: DrawnChart[] = [];
+  const requests: number[] = [];
+  for (let tap = 0; tap < TAPS; tap++) {
+    taps.push(await tapSection(page, tapped[tap % tapped.length]));
+    await quiet();
+    const request = await lastChartRequest(page);
+    if (request !== null) requests.push(request);
+  }
+  return { taps, requests, sectionIds: tapped.map((index) => values[index]), sections: values.length };
+}
+
+/** The heap after the first round and after the last, each after a forced collection. */
+async function heapRounds(context: BrowserContext, page: Page, quiet: () => Promise<void>, sections: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  const measureHeap = async (): Promise<HeapFigures> => {
+    for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+    return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  };
+  await round(page, quiet, 0);
+  const first = await measureHeap();
+  for (let next = 1; next < ROUNDS; next++) await round(page, quiet, next % sections);
+  await quiet();
+  const last = await measureHeap();
+  const charts = await page.locator('.highcharts-container').count();
+  await cdp.detach();
+  return { first, last, charts };
+}
+
+export async function dashboardRows(url: string, chromePath: string): Promise<Row[]> {
+  const profile = temporaryProfile();
+  const context = await chromium.launchPersistentContext(profile.dir, {
+    executablePath: chromePath,
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    chromiumSandbox: !isRoot,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const started = Date.now();
+    const progress = (step: string) =>
+      console.log(`  ${step} (${Math.round((Date.now() - started) / 1000)} s)`);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const quiet = apiQuiet(page);
+    await openDashboard(page, url);
+    await quiet();
+    const { taps, requests, sectionIds, sections } = await timeTaps(page, quiet);
+    progress(`${TAPS} section taps`);
+    const box = await page.locator(CHART_HOST).boundingBox();
+    const size = { width: Math.round(box?.width ?? 390), height: Math.round(box?.height ?? 500) };
+    const { first, last, charts } = await heapRounds(context, page, quiet, sections);
+    progress(`${ROUNDS} rounds`);
+    await page.close();
+
+    const texts = await Promise.all(sectionIds.map((id) => chartAnswerText(url, id)));
+    const bare = await bareDraws(await context.newPage(), texts, size);
+    progress('bare page');
+
+    const appMs = median(taps.map((tap) => tap.ms));
+    const bareMs = median(bare.map((draw) => draw.ms));
+    const spread = (draws: DrawnChart[]) =>
+      `${ms(Math.min(...draws.map((d) => d.ms)))}–${ms(Math.max(...draws.map((d) => d.ms)))} ms`;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    return [
+      {
+        figure: 'Section tap to chart drawn, app',
+        value: ms(appMs),
+        unit: 'ms',
+        note: `median of ${TAPS} taps on sections ${sectionIds.join(' and ')} in turn (${spread(taps)}); ${taps[0].series} series; touch to series line in the DOM`,
+      },
+      {
+        figure: 'Of which the chart request',
+        value: requests.length ? ms(median(requests)) : 'n/a',
+        unit: 'ms',
+        note: 'median time from asking the stand-in server to its last byte (resource timing)',
+      },
+      {
+        figure: 'Same answer drawn, bare page',
+        value: ms(bareMs),
+        unit: 'ms',
+        note: `median of ${TAPS}; the same answers parsed, styled as the app styles them and drawn by the same Highcharts at ${size.width}x${size.height}, no app around (${spread(bare)})`,
+      },
+      {
+        figure: 'Chart overhead of the app (app / bare)',
+        value: ratio(appMs / bareMs),
+        unit: 'ratio',
+        note: 'what the request, the page and the screen framework add to the draw',
+      },
+      {
+        figure: `JS heap after ${ROUNDS} rounds / after the first`,
+        value: ratio(last.heap / first.heap),
+        unit: 'ratio',
+        note: `a round: another section, the notifications list opened and closed; ${mb(first.heap)} then ${mb(last.heap)}, after forced collection`,
+      },
+      {
+        figure: `DOM nodes after ${ROUNDS} rounds / after the first`,
+        value: ratio(last.nodes / first.nodes),
+        unit: 'ratio',
+        note: `${first.nodes} then ${last.nodes} nodes; event listeners ${first.listeners} then ${last.listeners}`,
+      },
+      {
+        figure: `Charts in the page after ${ROUNDS} rounds`,
+        value: charts,
+        unit: 'count',
+        note: 'Highcharts containers left in the document (1 is right)',
+      },
+    ];
+  } finally {
+    await context.close();
+    profile.remove();
+  }
+}
