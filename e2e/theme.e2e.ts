@@ -262,10 +262,20 @@ test.describe('dashboard', () => {
     expect(await style(logo, 'background-size')).toBe('cover');
   });
 
-  test('the chart keeps its flags in portrait and shows its plot lines only in landscape', async ({
+  test('the dashboard drops what carries "hide", keeps the chart flags in portrait and its plot lines for landscape', async ({
     page,
   }) => {
-    const chart = activePage(page, 'page-home').locator('.section-chart');
+    const home = activePage(page, 'page-home');
+    const chart = home.locator('.section-chart');
+    // "hide" is the dashboard's own switch: whatever element carries it there is gone.
+    await home.locator('ion-content').evaluate((content) => {
+      const hidden = document.createElement('div');
+      hidden.className = 'hide';
+      hidden.id = 'hidden-on-home';
+      hidden.textContent = 'not shown';
+      content.appendChild(hidden);
+    });
+    await expect(page.locator('#hidden-on-home')).toBeHidden();
     expect(await style(chart, 'background-image')).toContain('assets/img/sand.png');
     await expect(chart.locator('.highchart-alert-flags.highcharts-markers').first()).toBeVisible();
     // Plot lines are vertical lines, with an empty box: ask whether they are rendered at all.
