@@ -18,8 +18,9 @@ export function emptyNavigatorSeries(): NavigatorSeries {
 }
 
 /** The text of every value in the section and day-dynamics tooltips, coloured like its series. */
+// The class names the series' colour; the style gives it, since the chart is not in styled mode.
 export const POINT_FORMAT =
-  '<span class="highcharts-color-{series.index}">{series.name}: <b>{point.y}</b> </span>';
+  '<span class="highcharts-color-{series.index}" style="color:{series.color}">{series.name}: <b>{point.y}</b> </span>';
 
 function commonTooltip(): Record<string, unknown> {
   return {
