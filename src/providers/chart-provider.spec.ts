@@ -363,9 +363,9 @@ describe('ChartProvider', () => {
       expect(tooltipPositioner()).toEqual({ x: 0, y: 0 });
     });
 
-    it('the point format colours the name and bold value by the series index', () => {
+    it('the point format colours the name and bold value by the series index and colour', () => {
       expect(POINT_FORMAT).toBe(
-        '<span class="highcharts-color-{series.index}">{series.name}: <b>{point.y}</b> </span>',
+        '<span class="highcharts-color-{series.index}" style="color:{series.color}">{series.name}: <b>{point.y}</b> </span>',
       );
     });
 
