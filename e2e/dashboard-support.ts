@@ -1,0 +1,129 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { CLIENT_ID } from '../server/accounts';
+import { shippedSettings } from '../src/environments/shipped-settings';
+import { CLIENT_SECRET, DEMO_ACCOUNTS, type LoggedRequest, activePage, server, signIn } from './support';
+
+type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+export const PORTRAIT = { width: 390, height: 844 };
+export const LANDSCAPE = { width: 844, height: 390 };
+
+export const home = (page: Page) => activePage(page, 'page-home');
+export const sectionButtons = (page: Page) => home(page).locator('#section-select ion-segment-button');
+export const markedSection = (page: Page) =>
+  home(page).locator('#section-select ion-segment-button.segment-activated');
+export const chartTypeButton = (page: Page, type: string) =>
+  home(page).locator(`#chart-select ion-segment-button[value="${type}"]`);
+/** The drawn chart: the host keeps one chart container once a new chart stands. */
+export const chart = (page: Page) => home(page).locator('chart-host .highcharts-container');
+export const spinner = (page: Page) => home(page).locator('.is-loading');
+export const portraitMenu = (page: Page) => home(page).locator('ion-fab.chart-fab-portrait');
+export const landscapeMenu = (page: Page) => home(page).locator('ion-fab.chart-fab-landscape');
+export const logoButton = (page: Page) => home(page).locator('ion-header ion-buttons[slot="end"] ion-button');
+
+/**
+ * Signs in on a fresh server and lands on the dashboard with its first chart drawn. The app's
+ * version is marked as seen, so that the sign-in lands on the dashboard and not on the introduction.
+ */
+export async function openDashboard(
+  page: Page,
+  request: APIRequestContext,
+  account: Account = DEMO_ACCOUNTS.grower,
+) {
+  await server(request).reset();
+  await page.addInitScript(
+    (version) => localStorage.setItem('CapacitorStorage.appVersion', version),
+    shippedSettings.appVersion,
+  );
+  await page.goto('/');
+  await signIn(page, account);
+  await expect(home(page)).toBeVisible();
+  await expectChartDrawn(page);
+}
+
+/** Marks the chart on screen, so that `expectNewChart` can tell the next one from it. */
+export const markChart = (page: Page) =>
+  chart(page).evaluate((container) => container.setAttribute('data-e2e-before', ''));
+
+/** A chart other than the marked one stands, drawn. */
+export async function expectNewChart(page: Page) {
+  await expect(home(page).locator('chart-host .highcharts-container:not([data-e2e-before])')).toHaveCount(1);
+  await expectChartDrawn(page);
+}
+
+/** A chart stands, with its spinner gone and no loading overlay over it. */
+export async function expectChartDrawn(page: Page) {
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(chart(page)).toHaveCount(1);
+  await expect(chart(page).locator('.highcharts-loading')).toBeHidden();
+}
+
+export interface DrawnSeries {
+  /** The series' own class names (the server's `className`, such as "highchart-line-wc"). */
+  classes: string;
+  visible: boolean;
+  /** Points drawn: coordinates of its line, or its flags and markers. */
+  points: number;
+}
+
+/** The series of the drawn chart as the DOM shows them, in the chart's order. */
+export async function drawnSeries(page: Page): Promise<DrawnSeries[]> {
+  return chart(page).evaluate((container) => {
+    const groups = [
+      ...container.querySelectorAll<SVGGElement>('.highcharts-series-group > .highcharts-series'),
+    ];
+    const markers = [
+      ...container.querySelectorAll<SVGGElement>('.highcharts-series-group > .highcharts-markers'),
+    ];
+    return groups
+      .filter((group) => !group.classList.contains('highcharts-navigator-series'))
+      .map((group) => {
+        const index = [...group.classList].find((name) => /^highcharts-series-\d+$/.test(name)) ?? '';
+        const marker = markers.find((candidate) => candidate.classList.contains(index));
+        const path =
+          group.querySelector('path.highcharts-graph, path.highcharts-area')?.getAttribute('d') ?? '';
+        const flags = marker?.querySelectorAll('.highcharts-point, .highcharts-label').length ?? 0;
+        return {
+          classes: group.getAttribute('class') ?? '',
+          visible: group.getAttribute('visibility') !== 'hidden',
+          points: Math.max(
+            (path.match(/[MLC]/g) ?? []).length,
+            flags,
+            group.querySelectorAll('.highcharts-point').length,
+          ),
+        };
+      });
+  });
+}
+
+/** The texts of the chart's x-axis labels. */
+export const xAxisLabels = (page: Page) =>
+  chart(page).locator('.highcharts-xaxis-labels:not(.highcharts-navigator-xaxis) text').allTextContents();
+
+/** The chart requests the server received (full charts and series-only reloads), oldest first. */
+export async function chartRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  return (await server(request).log()).filter((entry) => entry.path.startsWith('/chart/'));
+}
+
+/** A client of the API with a token of its own, for reading what the server holds. */
+export async function apiClient(request: APIRequestContext, account: Account = DEMO_ACCOUNTS.grower) {
+  const grant = await request.post('/api/v3/oauth/access_token', {
+    data: {
+      grant_type: 'password',
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+      username: account.email,
+      password: account.password,
+      language: 'en-US',
+    },
+  });
+  expect(grant.ok()).toBe(true);
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  return {
+    get: async <T>(path: string): Promise<T> => {
+      const answer = await request.get(`/api/v3${path}`, { headers: { authorization: `Bearer ${token}` } });
+      expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+      return (await answer.json()) as T;
+    },
+  };
+}

@@ -1,0 +1,482 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  LANDSCAPE,
+  apiClient,
+  chart,
+  chartRequests,
+  chartTypeButton,
+  drawnSeries,
+  expectChartDrawn,
+  expectNewChart,
+  home,
+  logoButton,
+  markChart,
+  markedSection,
+  openDashboard,
+  portraitMenu,
+  sectionButtons,
+  xAxisLabels,
+} from './dashboard-support';
+import { DEMO_ACCOUNTS, server } from './support';
+
+/** The server's class names of the section chart's series, in the chart's order. */
+const SECTION_SERIES = [
+  'highchart-line-wc',
+  'highchart-line-ec',
+  'highchart-line-temp',
+  'highchart-alert-flags',
+  'highchart-prediction-flags',
+];
+
+/** Class names of the drawn series, each with whether it is shown. */
+async function seriesShown(page: Page): Promise<Record<string, boolean>> {
+  const shown: Record<string, boolean> = {};
+  for (const series of await drawnSeries(page)) {
+    const name = series.classes.split(' ').find((part) => part.startsWith('highchart-')) ?? series.classes;
+    shown[name] = series.visible;
+  }
+  return shown;
+}
+
+/** The section chart of a section: its three lines carry a day and a half of points, both flag series stand. */
+async function expectSectionChart(page: Page) {
+  const series = await drawnSeries(page);
+  expect(series.map((one) => one.classes.split(' ').at(-1))).toEqual(SECTION_SERIES);
+  for (const line of series.slice(0, 3)) expect(line.points).toBeGreaterThan(100);
+  expect(series.every((one) => one.visible)).toBe(true);
+}
+
+/** The section of the last chart request the server received. */
+async function lastChartSection(page: Page, request: Parameters<typeof chartRequests>[0]) {
+  const requests = await chartRequests(request);
+  return requests.at(-1)?.query['section_id'];
+}
+
+test.describe('choosing a Fieldhub and a section', () => {
+  test('the dashboard draws the chart of the section chosen in the strip and of the Fieldhub picked', async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    // All Fieldhubs: the grower's own two and the one shared with it, sections sorted by name.
+    await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3', 'B1', 'B2', 'T1', 'T2', 'T3']);
+    await expect(markedSection(page)).toHaveText('A1');
+    expect(await lastChartSection(page, request)).toBe('1');
+    await expectSectionChart(page);
+    // The zoom bar belongs to landscape.
+    await expect(home(page).locator('.toolbar-zoom')).toBeHidden();
+
+    await markChart(page);
+    await sectionButtons(page).filter({ hasText: 'T2' }).click();
+    await expectNewChart(page);
+    await expect(markedSection(page)).toHaveText('T2');
+    expect(await lastChartSection(page, request)).toBe('7');
+    await expectSectionChart(page);
+
+    await markChart(page);
+    await home(page).locator('ion-select.fieldhub-select-alert').click();
+    const picker = page.locator('ion-alert.fieldhub-select-alert');
+    await picker.locator('.alert-radio-button', { hasText: 'Kas Zuid' }).click();
+    await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
+    await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
+    await expect(markedSection(page)).toHaveText('B1');
+    await expectNewChart(page);
+    expect(await lastChartSection(page, request)).toBe('4');
+    await expectSectionChart(page);
+  });
+});
+
+test('each chart-menu toggle hides and shows the series of its category', async ({ page, request }) => {
+  await openDashboard(page, request);
+  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  const list = portraitMenu(page).locator('ion-fab-list');
+  await expect(list).toHaveClass(/fab-list-active/);
+
+  const cases: { button: string; series: string[] }[] = [
+    { button: '.settings-wc-color', series: ['highchart-line-wc', 'highchart-prediction-flags'] },
+    { button: '.settings-ec-color', series: ['highchart-line-ec'] },
+    { button: '.settings-temp-color', series: ['highchart-line-temp'] },
+    { button: '.setting-alert-color', series: ['highchart-alert-flags'] },
+  ];
+  for (const { button, series } of cases) {
+    const toggle = list.locator(`ion-fab-button${button}`);
+    await toggle.click();
+    await expect(toggle).toHaveClass(/greyed/);
+    const hidden = Object.fromEntries(SECTION_SERIES.map((name) => [name, !series.includes(name)]));
+    await expect.poll(() => seriesShown(page), `${button} off`).toEqual(hidden);
+    await toggle.click();
+    await expect(toggle).not.toHaveClass(/greyed/);
+    const all = Object.fromEntries(SECTION_SERIES.map((name) => [name, true]));
+    await expect.poll(() => seriesShown(page), `${button} on`).toEqual(all);
+  }
+});
+
+test('the chart-type bar draws each type of chart for the section', async ({ page, request }) => {
+  await openDashboard(page, request);
+  const cases: { type: string; series: string[] }[] = [
+    {
+      type: 'section_overview_extra',
+      series: [
+        'highchart-line-wc',
+        'highchart-line-wc',
+        'highchart-line-ec',
+        'highchart-line-ec',
+        'highchart-line-temp',
+        'highchart-line-temp',
+        'highchart-alert-flags',
+      ],
+    },
+    // Section A1 has two probes: WC, EC and temperature of each.
+    {
+      type: 'device_overview',
+      series: Array(2).fill(['highchart-line-wc', 'highchart-line-ec', 'highchart-line-temp']).flat(),
+    },
+    // A glasshouse grower's day dynamics: water content with its band and its period flags.
+    {
+      type: 'day_dynamics',
+      series: ['highchart-line-wc', 'highchart-vwcrange-area', 'highchart-vwcrange-flags'],
+    },
+    { type: 'section_overview', series: SECTION_SERIES },
+  ];
+  for (const { type, series } of cases) {
+    await markChart(page);
+    await chartTypeButton(page, type).click();
+    await expectNewChart(page);
+    await expect(chartTypeButton(page, type)).toHaveClass(/segment-button-checked/);
+    const requests = await chartRequests(request);
+    expect(requests.at(-1)?.path, type).toBe(`/chart/${type}`);
+    const drawn = await drawnSeries(page);
+    expect(
+      drawn.map((one) => one.classes.split(' ').find((part) => part.startsWith('highchart-'))),
+      type,
+    ).toEqual(series);
+    expect(drawn.filter((one) => one.points > 2).length, type).toBeGreaterThanOrEqual(3);
+  }
+});
+
+/** Days between the earliest and the latest day label of the x axis ("27 Dec Sunday"). */
+async function labelledDays(page: Page): Promise<number> {
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const days = (await xAxisLabels(page)).flatMap((label) => {
+    const match = /^(\d{1,2}) ([A-Z][a-z]{2})/.exec(label);
+    return match ? [{ day: Number(match[1]), month: months.indexOf(match[2]) }] : [];
+  });
+  if (days.length === 0) return 0;
+  const latest = Math.max(...days.map(({ month }) => month));
+  // A window over New Year: December's days belong to the year before.
+  const times = days.map(({ day, month }) => Date.UTC(latest - month > 6 ? 2001 : 2002, month, day));
+  return Math.round((Math.max(...times) - Math.min(...times)) / 86_400_000);
+}
+
+/** The window of the last series-only reload the server received, in seconds. */
+async function lastReloadWindow(request: Parameters<typeof chartRequests>[0]) {
+  const reloads = (await chartRequests(request)).filter((entry) => entry.query['series_only'] === 'true');
+  const last = reloads.at(-1);
+  if (!last) return null;
+  return {
+    start: Number(last.query['start_time']),
+    end: Number(last.query['end_time']),
+    count: reloads.length,
+  };
+}
+
+test.describe('in landscape', () => {
+  test.use({ viewport: LANDSCAPE });
+
+  test('every zoom choice and a navigator drag change the shown range', async ({ page, request }) => {
+    await openDashboard(page, request);
+    const zoomBar = home(page).locator('.toolbar-zoom');
+    await expect(zoomBar).toBeVisible();
+    const cases: { label: string; span: number; days: [number, number] }[] = [
+      { label: '3d', span: 259_200, days: [2, 3] },
+      { label: '1w', span: 604_800, days: [5, 7] },
+      { label: '1m', span: 2_678_400, days: [26, 31] },
+      { label: '36h', span: 129_600, days: [0, 1] },
+    ];
+    for (const [index, { label, span, days }] of cases.entries()) {
+      const button = zoomBar.locator('ion-segment-button', { hasText: label });
+      await button.click();
+      await expect(button).toHaveClass(/segment-button-checked/);
+      // The window ends a minute before now and spans the zoom less that minute.
+      await expect.poll(async () => (await lastReloadWindow(request))?.count, label).toBe(index + 1);
+      const window = await lastReloadWindow(request);
+      expect(window!.end - window!.start, label).toBeGreaterThanOrEqual(span - 61);
+      expect(window!.end - window!.start, label).toBeLessThanOrEqual(span - 59);
+      expect(Math.abs(window!.end - (Date.now() / 1000 - 60)), label).toBeLessThan(30);
+      await expectChartDrawn(page);
+      await expect.poll(() => labelledDays(page), label).toBeGreaterThanOrEqual(days[0]);
+      expect(await labelledDays(page), label).toBeLessThanOrEqual(days[1]);
+    }
+
+    // Dragging the navigator's left handle back in time widens the window to several days. The
+    // chart follows the drag, so each step may ask for its window; the last one stands.
+    const before = (await lastReloadWindow(request))!;
+    const handle = chart(page).locator('.highcharts-navigator-handle-left');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 150, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await lastReloadWindow(request))?.count).toBeGreaterThan(before.count);
+    await expectChartDrawn(page);
+    // The window that the last reload sets starts no reload of its own.
+    let settled = await lastReloadWindow(request);
+    await expect
+      .poll(
+        async () => {
+          const now = await lastReloadWindow(request);
+          const same = now?.count === settled?.count;
+          settled = now;
+          return same;
+        },
+        { intervals: [700] },
+      )
+      .toBe(true);
+    expect(settled!.start).toBeLessThan(before.start - 2 * 86_400);
+    expect(Math.abs(settled!.end - before.end)).toBeLessThan(3 * 3600);
+    await expect.poll(() => labelledDays(page)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test('the sensor popover switches the series of one sensor off and on', async ({ page, request }) => {
+  await openDashboard(page, request);
+  await markChart(page);
+  await chartTypeButton(page, 'device_overview').click();
+  await expectNewChart(page);
+  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
+
+  const popover = page.locator('ion-popover page-devices-popover');
+  const entries = popover.locator('ion-item');
+  // Section A1 has two probes, each with its WC, EC and temperature series.
+  await expect(entries).toHaveText(['Slab row 4', 'Slab row 12']);
+  await expect(entries.nth(0)).toHaveClass(/active/);
+  await expect(entries.nth(1)).toHaveClass(/active/);
+  const visibility = async () => (await drawnSeries(page)).map((series) => series.visible);
+
+  await entries.nth(1).click();
+  await expect(entries.nth(1)).not.toHaveClass(/active/);
+  await expect(entries.nth(0)).toHaveClass(/active/);
+  await expect.poll(visibility).toEqual([true, true, true, false, false, false]);
+  await entries.nth(1).click();
+  await expect(entries.nth(1)).toHaveClass(/active/);
+  await expect.poll(visibility).toEqual([true, true, true, true, true, true]);
+});
+
+/** The lowest and highest label of a y axis (by the axis' class name). */
+async function axisLabelRange(page: Page, axisClass: string): Promise<[number, number]> {
+  const values = (await chart(page).locator(`.highcharts-yaxis-labels.${axisClass} text`).allTextContents())
+    .map(Number)
+    .filter((value) => Number.isFinite(value));
+  return [Math.min(...values), Math.max(...values)];
+}
+
+interface AxisRecord {
+  id?: number;
+  section_id: number;
+  wc_min: number | null;
+  wc_max: number | null;
+  ec_min: number | null;
+  ec_max: number | null;
+  temp_min: number | null;
+  temp_max: number | null;
+}
+
+/** The dashboard's axis-limit popover, opened from the portrait chart menu. */
+async function openAxisPopover(page: Page) {
+  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
+  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+  await expect(popover).toBeVisible();
+  return popover;
+}
+
+const knob = (popover: Locator, range: 'wc' | 'ec' | 'temp', which: 'a' | 'b') =>
+  popover.locator(`ion-range.range-${range} .range-knob-handle-${which}`);
+
+const knobValue = async (popover: Locator, range: 'wc' | 'ec' | 'temp', which: 'a' | 'b') =>
+  Number(await knob(popover, range, which).getAttribute('aria-valuenow'));
+
+/** Moves a knob by a number of its steps with the arrow keys. */
+async function stepKnob(page: Page, popover: Locator, range: 'wc' | 'ec', which: 'a' | 'b', steps: number) {
+  await knob(popover, range, which).focus();
+  for (let step = 0; step < Math.abs(steps); step++)
+    await page.keyboard.press(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
+}
+
+const axisRequests = async (request: Parameters<typeof chartRequests>[0]) =>
+  (await server(request).log()).filter(
+    (entry) => entry.path.startsWith('/axis_setting') && entry.method !== 'GET',
+  );
+
+test('axis limits set in the popover are saved for the section and are there again after a reload', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  let popover = await openAxisPopover(page);
+  // Without stored limits the ranges start at the extremes the chart has.
+  const [wcLow, wcHigh] = [await knobValue(popover, 'wc', 'a'), await knobValue(popover, 'wc', 'b')];
+  expect(await axisLabelRange(page, 'highchart-line-wc')).toEqual([wcLow, wcHigh]);
+  const ecHigh = await knobValue(popover, 'ec', 'b');
+
+  await stepKnob(page, popover, 'wc', 'a', -3);
+  await stepKnob(page, popover, 'wc', 'b', 3);
+  await stepKnob(page, popover, 'ec', 'b', -2);
+  const expected = { wc_min: wcLow - 3, wc_max: wcHigh + 3, ec_max: ecHigh - 1 };
+  await expect.poll(() => axisLabelRange(page, 'highchart-line-wc')).toEqual([wcLow - 3, wcHigh + 3]);
+
+  const api = await apiClient(request);
+  await expect
+    .poll(() => api.get<AxisRecord>('/axis_setting/1'))
+    .toMatchObject({ section_id: 1, ...expected });
+  // One record for the section: created once, then updated by its own id.
+  const saves = await axisRequests(request);
+  expect(saves.filter((save) => save.method === 'POST')).toHaveLength(1);
+  const { id } = await api.get<AxisRecord>('/axis_setting/1');
+  expect(
+    saves.filter((save) => save.method === 'PUT').every((save) => save.path === `/axis_setting/${id}`),
+  ).toBe(true);
+  await popover.locator('.close-button').click();
+  await expect(popover).toBeHidden();
+
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expectChartDrawn(page);
+  await expect
+    .poll(() => axisLabelRange(page, 'highchart-line-wc'))
+    .toEqual([expected.wc_min, expected.wc_max]);
+  popover = await openAxisPopover(page);
+  expect([await knobValue(popover, 'wc', 'a'), await knobValue(popover, 'wc', 'b')]).toEqual([
+    expected.wc_min,
+    expected.wc_max,
+  ]);
+  expect(await knobValue(popover, 'ec', 'b')).toBe(expected.ec_max);
+});
+
+test.fixme('moving a knob step by step sends one save, half a second after the last step', async ({
+  page,
+  request,
+}) => {
+  // The ranges pass every step on at once (Ionic's own debounce does not take), so each step is
+  // a save of its own.
+  await openDashboard(page, request);
+  const popover = await openAxisPopover(page);
+  await stepKnob(page, popover, 'wc', 'b', 5);
+  await page.waitForTimeout(1000);
+  expect(await axisRequests(request)).toHaveLength(1);
+});
+
+interface Notice {
+  section_id: number;
+  section: { name: string };
+  message: string;
+}
+
+test('the notifications list opens from the header logo and a tap shows that section’s chart', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  // Start from one Fieldhub's sections: the tapped alert shows its section among all Fieldhubs'.
+  await home(page).locator('ion-select.fieldhub-select-alert').click();
+  const picker = page.locator('ion-alert.fieldhub-select-alert');
+  await picker.locator('.alert-radio-button', { hasText: 'Kas Noord' }).click();
+  await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
+  await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
+  await expectChartDrawn(page);
+
+  const notices = await (await apiClient(request)).get<Notice[]>('/notification/latest/20');
+  const index = notices.findIndex((notice) => Number(notice.section_id) >= 4);
+  expect(index, 'an alert of a section of another Fieldhub').toBeGreaterThanOrEqual(0);
+  const notice = notices[index];
+
+  await logoButton(page).click();
+  const list = page.locator('ion-modal page-notifications');
+  const rows = list.locator('ion-item');
+  await expect(rows).toHaveCount(notices.length);
+  await expect(rows.nth(index).locator('.notification-section-name')).toHaveText(notice.section.name);
+  await expect(rows.nth(index).locator('.notification-text')).toHaveText(notice.message);
+
+  await rows.nth(index).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-nav#nav > page-home')).toHaveCount(1);
+  // All Fieldhubs' sections (ids 1 to 8 in this order), the alert's section marked.
+  const identifiers = ['A1', 'A2', 'A3', 'B1', 'B2', 'T1', 'T2', 'T3'];
+  await expect(sectionButtons(page)).toHaveText(identifiers);
+  await expect(markedSection(page)).toHaveText(identifiers[Number(notice.section_id) - 1]);
+  await expectChartDrawn(page);
+  expect(await lastChartSection(page, request)).toBe(String(notice.section_id));
+  await expectSectionChart(page);
+
+  // The alert's choice was for one entry: the dashboard of the menu shows the remembered Fieldhub.
+  await home(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-list ion-item').first().click();
+  await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
+  await expect(markedSection(page)).toHaveText('A1');
+  await expectChartDrawn(page);
+});
+
+test.describe('the day-dynamics chart', () => {
+  const cases = [
+    {
+      grower: 'a glasshouse grower',
+      account: 'grower',
+      ranges: [
+        {
+          button: '#setting-vwcrange-color',
+          series: ['highchart-vwcrange-area', 'highchart-vwcrange-flags'],
+        },
+      ],
+    },
+    {
+      grower: 'an indoor grower',
+      account: 'indoor',
+      ranges: [
+        {
+          button: '#setting-vwcrange-color',
+          series: ['highchart-vwcrange-area', 'highchart-vwcrange-flags'],
+        },
+        { button: '#setting-ecrange-color', series: ['highchart-ecrange-area', 'highchart-ecrange-flags'] },
+        {
+          button: '#setting-temprange-color',
+          series: ['highchart-temprange-area', 'highchart-temprange-flags'],
+        },
+      ],
+    },
+  ] as const;
+
+  for (const { grower, account, ranges } of cases) {
+    test(`${grower} switches each of its range bands on and off`, async ({ page, request }) => {
+      await openDashboard(page, request, DEMO_ACCOUNTS[account]);
+      await markChart(page);
+      await chartTypeButton(page, 'day_dynamics').click();
+      await expectNewChart(page);
+      expect((await chartRequests(request)).at(-1)?.path).toBe('/chart/day_dynamics');
+      const all = await seriesShown(page);
+      expect(Object.keys(all)).toHaveLength(ranges.length * 3);
+      expect(Object.values(all).every(Boolean)).toBe(true);
+      // A day's frame: measured lines with points, no navigator in this chart.
+      expect((await drawnSeries(page)).filter((series) => series.points > 2).length).toBeGreaterThanOrEqual(
+        ranges.length,
+      );
+      await expect(chart(page).locator('.highcharts-navigator')).toHaveCount(0);
+
+      await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+      const list = portraitMenu(page).locator('ion-fab-list');
+      await expect(list.locator('ion-fab-button')).toHaveCount(ranges.length);
+      for (const { button, series } of ranges) {
+        const toggle = list.locator(`ion-fab-button${button}`);
+        await toggle.click();
+        await expect(toggle).toHaveClass(/greyed/);
+        const hidden = Object.fromEntries(
+          Object.keys(all).map((name) => [name, !(series as readonly string[]).includes(name)]),
+        );
+        await expect.poll(() => seriesShown(page), `${button} off`).toEqual(hidden);
+        await toggle.click();
+        await expect(toggle).not.toHaveClass(/greyed/);
+        await expect.poll(() => seriesShown(page), `${button} on`).toEqual(all);
+      }
+    });
+  }
+});
