@@ -127,3 +127,19 @@ export async function apiClient(request: APIRequestContext, account: Account = D
     },
   };
 }
+
+/** The server's latency and fault controls, by path ("/chart/*" matches a prefix). */
+export function serverFaults(request: APIRequestContext) {
+  const send = async (method: 'post' | 'delete', path: string, data?: object) => {
+    const response = await request[method](`/__test${path}`, data ? { data } : {});
+    expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+  };
+  return {
+    latency: (rule: { path: string; method?: string; ms: number; jitterMs?: number }) =>
+      send('post', '/latency', rule),
+    noLatency: () => send('delete', '/latency'),
+    fault: (rule: { path: string; method?: string; status?: number; malformed?: boolean; count?: number }) =>
+      send('post', '/fault', rule),
+    clearLog: () => send('delete', '/log'),
+  };
+}

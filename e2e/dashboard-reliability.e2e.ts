@@ -1,0 +1,168 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  chart,
+  chartRequests,
+  chartTypeButton,
+  drawnSeries,
+  expectChartDrawn,
+  expectNewChart,
+  markChart,
+  markedSection,
+  openDashboard,
+  sectionButtons,
+  serverFaults,
+  spinner,
+} from './dashboard-support';
+import { server } from './support';
+
+/** The sections of the demo grower's strip, by label: id and number of probes. */
+const SECTIONS = {
+  A1: { id: 1, probes: 2 },
+  A2: { id: 2, probes: 3 },
+  A3: { id: 3, probes: 1 },
+  B1: { id: 4, probes: 2 },
+  T1: { id: 6, probes: 1 },
+} as const;
+type SectionLabel = keyof typeof SECTIONS;
+type ChartType = 'section_overview' | 'section_overview_extra' | 'device_overview';
+
+/** Waits until the server has answered every chart, navigator and axis-limit request it received. */
+async function expectAllAnswered(request: APIRequestContext) {
+  await expect
+    .poll(async () =>
+      (await server(request).log()).filter(
+        (entry) =>
+          (entry.path.startsWith('/chart') || entry.path.startsWith('/axis_setting')) &&
+          entry.status === null,
+      ),
+    )
+    .toEqual([]);
+}
+
+/** Class names of the drawn series (the server's `className`), in the chart's order. */
+const seriesClasses = async (page: Page) =>
+  (await drawnSeries(page)).map((series) =>
+    series.classes.split(' ').find((part) => part.startsWith('highchart-')),
+  );
+
+/** What the chart of a section and chart type draws: its series' class names. */
+function expectedSeries(section: SectionLabel, type: ChartType): string[] {
+  const lines = ['highchart-line-wc', 'highchart-line-ec', 'highchart-line-temp'];
+  if (type === 'device_overview') return Array(SECTIONS[section].probes).fill(lines).flat();
+  if (type === 'section_overview') return [...lines, 'highchart-alert-flags', 'highchart-prediction-flags'];
+  return [...lines.flatMap((line) => [line, line]), 'highchart-alert-flags'];
+}
+
+test('rapid section and chart-type choices under random latency always end on the last choice', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  await chartTypeButton(page, 'device_overview').click();
+  await expectChartDrawn(page);
+  // Each round ends on a choice whose chart no other choice of the round draws.
+  const rounds: { taps: (SectionLabel | ChartType)[]; section: SectionLabel; type: ChartType }[] = [
+    {
+      taps: ['A2', 'section_overview_extra', 'B1', 'section_overview', 'A1', 'device_overview', 'A3'],
+      section: 'A3',
+      type: 'device_overview',
+    },
+    {
+      taps: ['T1', 'section_overview', 'A1', 'section_overview_extra', 'B1', 'device_overview', 'A2'],
+      section: 'A2',
+      type: 'device_overview',
+    },
+    {
+      taps: ['section_overview_extra', 'A3', 'section_overview', 'T1', 'device_overview', 'B1'],
+      section: 'B1',
+      type: 'device_overview',
+    },
+    {
+      taps: ['A3', 'section_overview', 'A1', 'section_overview_extra'],
+      section: 'A1',
+      type: 'section_overview_extra',
+    },
+  ];
+  const faults = serverFaults(request);
+  await faults.latency({ path: '/chart*', ms: 50, jitterMs: 700 });
+  await faults.latency({ path: '/axis_setting*', ms: 50, jitterMs: 700 });
+
+  for (const [index, { taps, section, type }] of rounds.entries()) {
+    const round = `round ${index + 1}`;
+    await faults.clearLog();
+    for (const tap of taps) {
+      if (tap in SECTIONS)
+        await sectionButtons(page)
+          .filter({ hasText: new RegExp(`^${tap}$`) })
+          .click();
+      else await chartTypeButton(page, tap).click();
+    }
+    await expectAllAnswered(request);
+    await expectChartDrawn(page);
+    await expect(markedSection(page), round).toHaveText(section);
+    await expect(chartTypeButton(page, type), round).toHaveClass(/segment-button-checked/);
+
+    const log = await server(request).log();
+    const charts = log.filter((entry) => entry.path.startsWith('/chart/'));
+    expect(charts.at(-1)?.path, round).toBe(`/chart/${type}`);
+    expect(charts.at(-1)?.query['section_id'], round).toBe(String(SECTIONS[section].id));
+    await expect.poll(() => seriesClasses(page), round).toEqual(expectedSeries(section, type));
+    // The drawn chart's follow-up requests are those of the last choice too.
+    const navigator = log.filter((entry) => entry.path === '/chart_navigator').at(-1);
+    expect(navigator?.query['section_id'], round).toBe(String(SECTIONS[section].id));
+    const limits = log.filter((entry) => entry.path.startsWith('/axis_setting/')).at(-1);
+    expect(limits?.path, round).toBe(`/axis_setting/${SECTIONS[section].id}`);
+  }
+});
+
+test.describe('a failed chart answer', () => {
+  const cases = [
+    { answer: 'a server error', fault: { status: 500 } },
+    { answer: 'a malformed body', fault: { malformed: true } },
+  ];
+  for (const { answer, fault } of cases) {
+    test(`${answer} leaves the chart shown before in place and the page usable`, async ({
+      page,
+      request,
+    }) => {
+      await openDashboard(page, request);
+      await markChart(page);
+      const before = await drawnSeries(page);
+      await serverFaults(request).fault({ path: '/chart/section_overview', ...fault, count: 1 });
+
+      await sectionButtons(page).filter({ hasText: 'A2' }).click();
+      await expect.poll(async () => (await chartRequests(request)).at(-1)?.query['section_id']).toBe('2');
+      await expectAllAnswered(request);
+      // The grower waits on the spinner over the chart it had; nothing else changes.
+      await expect(spinner(page)).toBeVisible();
+      await expect(chart(page)).toHaveAttribute('data-e2e-before', '');
+      expect(await drawnSeries(page)).toEqual(before);
+
+      await sectionButtons(page).filter({ hasText: 'A3' }).click();
+      await expectNewChart(page);
+      await expect(markedSection(page)).toHaveText('A3');
+      expect((await chartRequests(request)).at(-1)?.query['section_id']).toBe('3');
+      expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
+    });
+  }
+});
+
+test('an access token that expires before a section switch is renewed once and the chart appears', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  await markChart(page);
+  const control = server(request);
+  await serverFaults(request).clearLog();
+  await control.expireTokens();
+
+  await sectionButtons(page).filter({ hasText: 'A2' }).click();
+  await expectNewChart(page);
+  await expect(markedSection(page)).toHaveText('A2');
+  await expectAllAnswered(request);
+  expect(await control.grants('refresh_token')).toHaveLength(1);
+  const attempts = (await chartRequests(request)).filter((entry) => entry.query['section_id'] === '2');
+  expect(attempts.map((entry) => entry.status)).toEqual([401, 200]);
+  expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
+});
