@@ -103,27 +103,35 @@ async function chartAnswerText(url: string, sectionId: string): Promise<string> 
   return answer.text();
 }
 
-/** The same answers drawn one after the other in the bare page, at the app's chart size. */
-async function bareDraws(page: Page, texts: string[], size: { width: number; height: number }) {
+interface BarePage {
+  /** Draws one of the answers as a new chart. */
+  draw(index: number): Promise<DrawnChart>;
+  close(): Promise<void>;
+}
+
+/** The bare page in a tab of its own, holding the answers, its library warmed up by a first draw. */
+async function openBarePage(page: Page, texts: string[], size: { width: number; height: number }) {
   const bare = await startBarePage();
+  const close = async () => {
+    await page.close();
+    await bare.stop();
+  };
   try {
     await page.addInitScript(CHART_PROBE);
     await page.goto(bare.url, { waitUntil: 'load' });
     await page.waitForFunction('typeof window.drawBare === "function"');
     await page.evaluate(`window.sizeBare(${size.width}, ${size.height})`);
     await page.evaluate(`window.__benchTexts = ${JSON.stringify(texts)}`);
-    const draws: DrawnChart[] = [];
-    // The first draw warms the library up, as the dashboard's first chart does in the app.
-    for (let draw = -1; draw < TAPS; draw++) {
-      const index = (draw + texts.length) % texts.length;
-      const drawn = (await page.evaluate(`window.drawBare(window.__benchTexts[${index}])`)) as DrawnChart;
-      if (draw >= 0) draws.push(drawn);
-      await sleep(100);
-    }
-    return draws;
-  } finally {
-    await page.close();
-    await bare.stop();
+    const draw = async (index: number) => {
+      await page.bringToFront();
+      return (await page.evaluate(`window.drawBare(window.__benchTexts[${index}])`)) as DrawnChart;
+    };
+    // The dashboard has drawn its first chart too.
+    await draw(0);
+    return { draw, close } satisfies BarePage;
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
@@ -144,23 +152,40 @@ async function round(page: Page, quiet: () => Promise<void>, index: number): Pro
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
-/** Taps two sections in turn; each tap draws a new chart. */
-async function timeTaps(page: Page, quiet: () => Promise<void>) {
-  await page.evaluate('performance.setResourceTimingBufferSize(1000); performance.clearResourceTimings()');
+/**
+ * Taps two sections in turn, each tap drawing a new chart, and after each tap draws the same
+ * section's answer in the bare page, so that both see the machine as it is at that moment.
+ */
+async function timeTaps(context: BrowserContext, page: Page, quiet: () => Promise<void>, url: string) {
   const values = (await page.evaluate(
     `[...document.querySelectorAll(${JSON.stringify(SECTION_BUTTONS)})].map((button) => String(button.value))`,
   )) as string[];
   if (values.length < 3) throw new Error('the dashboard shows fewer than three sections');
   const tapped = [1, 2];
-  const taps: DrawnChart[] = [];
-  const requests: number[] = [];
-  for (let tap = 0; tap < TAPS; tap++) {
-    taps.push(await tapSection(page, tapped[tap % tapped.length]));
-    await quiet();
-    const request = await lastChartRequest(page);
-    if (request !== null) requests.push(request);
+  const sectionIds = tapped.map((index) => values[index]);
+  const box = await page.locator(CHART_HOST).boundingBox();
+  const size = { width: Math.round(box?.width ?? 390), height: Math.round(box?.height ?? 500) };
+  const texts = await Promise.all(sectionIds.map((id) => chartAnswerText(url, id)));
+  const bare = await openBarePage(await context.newPage(), texts, size);
+  try {
+    await page.evaluate('performance.setResourceTimingBufferSize(1000); performance.clearResourceTimings()');
+    const taps: DrawnChart[] = [];
+    const draws: DrawnChart[] = [];
+    const requests: number[] = [];
+    for (let tap = 0; tap < TAPS; tap++) {
+      await page.bringToFront();
+      taps.push(await tapSection(page, tapped[tap % tapped.length]));
+      await quiet();
+      const request = await lastChartRequest(page);
+      if (request !== null) requests.push(request);
+      draws.push(await bare.draw(tap % tapped.length));
+      await sleep(100);
+    }
+    return { taps, draws, requests, sectionIds, size, sections: values.length };
+  } finally {
+    await bare.close();
+    await page.bringToFront();
   }
-  return { taps, requests, sectionIds: tapped.map((index) => values[index]), sections: values.length };
 }
 
 /** The heap after the first round and after the last, each after a forced collection. */
@@ -204,17 +229,17 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
     const quiet = apiQuiet(page);
     await openDashboard(page, url);
     await quiet();
-    const { taps, requests, sectionIds, sections } = await timeTaps(page, quiet);
-    progress(`${TAPS} section taps`);
-    const box = await page.locator(CHART_HOST).boundingBox();
-    const size = { width: Math.round(box?.width ?? 390), height: Math.round(box?.height ?? 500) };
+    const {
+      taps,
+      draws: bare,
+      requests,
+      sectionIds,
+      size,
+      sections,
+    } = await timeTaps(context, page, quiet, url);
+    progress(`${TAPS} section taps, each followed by a draw in the bare page`);
     const { first, last, charts } = await heapRounds(context, page, quiet, sections);
     progress(`${ROUNDS} rounds`);
-    await page.close();
-
-    const texts = await Promise.all(sectionIds.map((id) => chartAnswerText(url, id)));
-    const bare = await bareDraws(await context.newPage(), texts, size);
-    progress('bare page');
 
     const appMs = median(taps.map((tap) => tap.ms));
     const bareMs = median(bare.map((draw) => draw.ms));
@@ -238,7 +263,7 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
         figure: 'Same answer drawn, bare page',
         value: ms(bareMs),
         unit: 'ms',
-        note: `median of ${TAPS}; the same answers parsed, styled as the app styles them and drawn by the same Highcharts at ${size.width}x${size.height}, no app around (${spread(bare)})`,
+        note: `median of ${TAPS}, each right after a tap of the app; the same answers parsed, styled as the app styles them and drawn by the same Highcharts at ${size.width}x${size.height}, no app around (${spread(bare)})`,
       },
       {
         figure: 'Chart overhead of the app (app / bare)',
