@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  apiClient,
   chart,
   chartRequests,
   chartTypeButton,
@@ -9,6 +10,7 @@ import {
   markChart,
   markedSection,
   openDashboard,
+  portraitMenu,
   sectionButtons,
   serverFaults,
   spinner,
@@ -165,4 +167,42 @@ test('an access token that expires before a section switch is renewed once and t
   const attempts = (await chartRequests(request)).filter((entry) => entry.query['section_id'] === '2');
   expect(attempts.map((entry) => entry.status)).toEqual([401, 200]);
   expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
+});
+
+test('a failed save of axis limits is followed by an update of the same record, never a second one', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
+  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+  const upper = popover.locator('ion-range.range-wc .range-knob-handle-b');
+  const saves = async () =>
+    (await server(request).log()).filter(
+      (entry) => entry.path.startsWith('/axis_setting') && entry.method !== 'GET',
+    );
+  /** One step up of the WC range's upper knob; resolves when its save has been answered. */
+  const step = async () => {
+    const before = (await saves()).length;
+    await upper.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => (await saves()).filter((save) => save.status !== null).length)
+      .toBe(before + 1);
+    return (await saves()).at(-1)!;
+  };
+
+  const created = await step();
+  expect([created.method, created.status]).toEqual(['POST', 201]);
+  await serverFaults(request).fault({ path: '/axis_setting/*', method: 'PUT', status: 500 });
+  const failed = await step();
+  expect([failed.method, failed.status]).toEqual(['PUT', 500]);
+  const updated = await step();
+  expect([updated.method, updated.path, updated.status]).toEqual(['PUT', failed.path, 200]);
+
+  const wcMax = Number(await upper.getAttribute('aria-valuenow'));
+  const records = await (await apiClient(request)).get<{ id: number; wc_max: number }>('/axis_setting/1');
+  expect(records.wc_max).toBe(wcMax);
+  expect(`/axis_setting/${records.id}`).toBe(updated.path);
 });

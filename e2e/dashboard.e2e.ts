@@ -354,6 +354,38 @@ test('axis limits set in the popover are saved for the section and are there aga
   expect(await knobValue(popover, 'ec', 'b')).toBe(expected.ec_max);
 });
 
+test('limits stored for one section are neither applied to nor saved for another', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  let popover = await openAxisPopover(page);
+  const wcHigh = await knobValue(popover, 'wc', 'b');
+  await stepKnob(page, popover, 'wc', 'b', 10);
+  const api = await apiClient(request);
+  await expect.poll(async () => (await api.get<AxisRecord>('/axis_setting/1')).wc_max).toBe(wcHigh + 10);
+  await popover.locator('.close-button').click();
+  await expect(popover).toBeHidden();
+
+  await markChart(page);
+  await sectionButtons(page).filter({ hasText: 'A2' }).click();
+  await expectNewChart(page);
+  // A2 has no limits: its chart keeps its own scale, its popover starts from it, a change creates A2's record.
+  const a1 = await api.get<AxisRecord>('/axis_setting/1');
+  await expect
+    .poll(async () => (await server(request).log()).find((entry) => entry.path === '/axis_setting/2')?.status)
+    .toBe(200);
+  expect(await axisLabelRange(page, 'highchart-line-wc')).not.toEqual([a1.wc_min, a1.wc_max]);
+  popover = await openAxisPopover(page);
+  const a2 = [await knobValue(popover, 'wc', 'a'), await knobValue(popover, 'wc', 'b')];
+  expect(a2).toEqual(await axisLabelRange(page, 'highchart-line-wc'));
+  await stepKnob(page, popover, 'wc', 'a', -2);
+  await expect.poll(async () => (await api.get<AxisRecord>('/axis_setting/2')).wc_min).toBe(a2[0] - 2);
+  expect((await api.get<AxisRecord>('/axis_setting/1')).wc_max).toBe(wcHigh + 10);
+  const created = (await axisRequests(request)).filter((save) => save.method === 'POST');
+  expect(created.map((save) => save.body?.['section_id'])).toEqual([1, 2]);
+});
+
 test.fixme('moving a knob step by step sends one save, half a second after the last step', async ({
   page,
   request,
@@ -408,6 +440,8 @@ test('the notifications list opens from the header logo and a tap shows that sec
   await expectChartDrawn(page);
   expect(await lastChartSection(page, request)).toBe(String(notice.section_id));
   await expectSectionChart(page);
+  // The dashboard before went with its chart.
+  await expect(page.locator('.highcharts-container')).toHaveCount(1);
 
   // The alert's choice was for one entry: the dashboard of the menu shows the remembered Fieldhub.
   await home(page).locator('ion-menu-button').click();
@@ -415,6 +449,7 @@ test('the notifications list opens from the header logo and a tap shows that sec
   await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
   await expect(markedSection(page)).toHaveText('A1');
   await expectChartDrawn(page);
+  await expect(page.locator('.highcharts-container')).toHaveCount(1);
 });
 
 test.describe('the day-dynamics chart', () => {
