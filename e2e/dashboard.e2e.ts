@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   LANDSCAPE,
   apiClient,
@@ -47,7 +47,7 @@ async function expectSectionChart(page: Page) {
 }
 
 /** The section of the last chart request the server received. */
-async function lastChartSection(page: Page, request: Parameters<typeof chartRequests>[0]) {
+async function lastChartSection(request: APIRequestContext) {
   const requests = await chartRequests(request);
   return requests.at(-1)?.query['section_id'];
 }
@@ -61,7 +61,7 @@ test.describe('choosing a Fieldhub and a section', () => {
     // All Fieldhubs: the grower's own two and the one shared with it, sections sorted by name.
     await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3', 'B1', 'B2', 'T1', 'T2', 'T3']);
     await expect(markedSection(page)).toHaveText('A1');
-    expect(await lastChartSection(page, request)).toBe('1');
+    expect(await lastChartSection(request)).toBe('1');
     await expectSectionChart(page);
     // The zoom bar belongs to landscape.
     await expect(home(page).locator('.toolbar-zoom')).toBeHidden();
@@ -70,7 +70,7 @@ test.describe('choosing a Fieldhub and a section', () => {
     await sectionButtons(page).filter({ hasText: 'T2' }).click();
     await expectNewChart(page);
     await expect(markedSection(page)).toHaveText('T2');
-    expect(await lastChartSection(page, request)).toBe('7');
+    expect(await lastChartSection(request)).toBe('7');
     await expectSectionChart(page);
 
     await markChart(page);
@@ -81,7 +81,7 @@ test.describe('choosing a Fieldhub and a section', () => {
     await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
     await expect(markedSection(page)).toHaveText('B1');
     await expectNewChart(page);
-    expect(await lastChartSection(page, request)).toBe('4');
+    expect(await lastChartSection(request)).toBe('4');
     await expectSectionChart(page);
   });
 });
@@ -162,14 +162,14 @@ async function labelledDays(page: Page): Promise<number> {
     return match ? [{ day: Number(match[1]), month: months.indexOf(match[2]) }] : [];
   });
   if (days.length === 0) return 0;
-  const latest = Math.max(...days.map(({ month }) => month));
-  // A window over New Year: December's days belong to the year before.
-  const times = days.map(({ day, month }) => Date.UTC(latest - month > 6 ? 2001 : 2002, month, day));
+  // A window over New Year: the days of the old year's last months come before January's.
+  const overNewYear = days.some(({ month }) => month >= 10) && days.some(({ month }) => month <= 1);
+  const times = days.map(({ day, month }) => Date.UTC(overNewYear && month >= 6 ? 2001 : 2002, month, day));
   return Math.round((Math.max(...times) - Math.min(...times)) / 86_400_000);
 }
 
 /** The window of the last series-only reload the server received, in seconds. */
-async function lastReloadWindow(request: Parameters<typeof chartRequests>[0]) {
+async function lastReloadWindow(request: APIRequestContext) {
   const reloads = (await chartRequests(request)).filter((entry) => entry.query['series_only'] === 'true');
   const last = reloads.at(-1);
   if (!last) return null;
@@ -304,7 +304,7 @@ async function stepKnob(page: Page, popover: Locator, range: 'wc' | 'ec', which:
     await page.keyboard.press(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
 }
 
-const axisRequests = async (request: Parameters<typeof chartRequests>[0]) =>
+const axisRequests = async (request: APIRequestContext) =>
   (await server(request).log()).filter(
     (entry) => entry.path.startsWith('/axis_setting') && entry.method !== 'GET',
   );
@@ -438,7 +438,7 @@ test('the notifications list opens from the header logo and a tap shows that sec
   await expect(sectionButtons(page)).toHaveText(identifiers);
   await expect(markedSection(page)).toHaveText(identifiers[Number(notice.section_id) - 1]);
   await expectChartDrawn(page);
-  expect(await lastChartSection(page, request)).toBe(String(notice.section_id));
+  expect(await lastChartSection(request)).toBe(String(notice.section_id));
   await expectSectionChart(page);
   // The dashboard before went with its chart.
   await expect(page.locator('.highcharts-container')).toHaveCount(1);
