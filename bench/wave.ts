@@ -32,6 +32,8 @@ function run(command: string, args: string[]): Promise<{ code: number | null; ou
   });
 }
 
+// Colour codes begin with the escape character.
+// eslint-disable-next-line no-control-regex
 const stripColours = (text: string): string => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function parseWaves(output: string): WaveLine[] {
