@@ -386,12 +386,10 @@ test('limits stored for one section are neither applied to nor saved for another
   expect(created.map((save) => save.body?.['section_id'])).toEqual([1, 2]);
 });
 
-test.fixme('moving a knob step by step sends one save, half a second after the last step', async ({
+test('moving a knob step by step sends one save, half a second after the last step', async ({
   page,
   request,
 }) => {
-  // The ranges pass every step on at once (Ionic's own debounce does not take), so each step is
-  // a save of its own.
   await openDashboard(page, request);
   const popover = await openAxisPopover(page);
   await stepKnob(page, popover, 'wc', 'b', 5);

@@ -155,17 +155,46 @@ describe('AxisSettingsPopover', () => {
     expect(chart.yAxis[1].setExtremes).toHaveBeenCalledWith(2, 3, true);
   });
 
-  it('reports a range change only when its value differs from what the popover put into it', async () => {
-    const { fixture } = open();
-    const range = fixture.nativeElement.querySelector('ion-range.range-wc') as HTMLElement;
-    const report = (lower: number, upper: number) =>
-      range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: { lower, upper } } }));
-    report(20, 80);
-    await flushMicrotasks();
-    expect(provider.saveAxisSettings).not.toHaveBeenCalled();
-    report(25, 80);
-    await flushMicrotasks();
-    expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 25, 80, 1, 4, 15, 30);
+  describe('range reports', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const reporter = (fixture: ReturnType<typeof open>['fixture'], name: string) => {
+      const range = fixture.nativeElement.querySelector(`ion-range.range-${name}`) as HTMLElement;
+      return (lower: number, upper: number) =>
+        range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: { lower, upper } } }));
+    };
+
+    it('a drag sends one save, 500 ms after the knob came to rest, with its last value', async () => {
+      const { fixture } = open();
+      const report = reporter(fixture, 'wc');
+      for (const upper of [81, 82, 83, 84, 85]) {
+        report(20, upper);
+        await vi.advanceTimersByTimeAsync(200);
+      }
+      expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 20, 85, 1, 4, 15, 30);
+    });
+
+    it('counts only a value that differs from what the popover put into the range', async () => {
+      const { fixture } = open();
+      const report = reporter(fixture, 'wc');
+      report(20, 80);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+      report(25, 80);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 25, 80, 1, 4, 15, 30);
+    });
+
+    it('a change still resting when the popover closes is saved, not lost', async () => {
+      const { fixture } = open();
+      reporter(fixture, 'ec')(2, 5);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 20, 80, 2, 5, 15, 30);
+    });
   });
 
   describe('with a stored record', () => {
@@ -240,15 +269,22 @@ describe('AxisSettingsPopover', () => {
       expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 77, ec_max: 6 }));
     });
 
-    it('an earlier update that answers last does not bring its values back', async () => {
+    it('saves go out one after the other, the later one with the newest limits', async () => {
       const first = deferred<AxisSetting>();
       provider.updateAxisSettings.mockReturnValueOnce(first.promise);
       const { move, handBack } = open({ record });
       await move(0, 30, 70);
       await move(0, 40, 70);
+      await move(1, 2, 6);
+      // Nothing overtakes the save under way, and the two queued changes make one save.
+      expect(provider.updateAxisSettings).toHaveBeenCalledTimes(1);
       first.resolve(storedRecord(9, [30, 70, 0.5, 8, 5, 40]));
       await flushMicrotasks();
-      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ wc_min: 40 }));
+      expect(provider.updateAxisSettings.mock.calls).toEqual([
+        [9, 30, 70, 0.5, 8, 5, 40],
+        [9, 40, 70, 2, 6, 5, 40],
+      ]);
+      expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ wc_min: 40, ec_max: 6 }));
     });
   });
 
@@ -276,6 +312,10 @@ describe('AxisSettingsPopover', () => {
           expect(axis.setExtremes).toHaveBeenCalledWith(undefined, undefined, false),
         );
         expect(chart.redraw).toHaveBeenCalled();
+        // A record the server still keeps is held again, so the next change updates it.
+        expect(handBack.mock.calls).toEqual(
+          removed ? [[null]] : [[null], [expect.objectContaining({ id: 9 })]],
+        );
       },
     );
 

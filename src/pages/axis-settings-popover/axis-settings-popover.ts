@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -94,7 +94,6 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   /** Bounds of the temperature range: 0 °C to 50 °C in the user's unit. */
   readonly tempMin = computed(() => this.toDisplayUnits.transform(0, this.degreeUnit()));
   readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
-  readonly changeDelay = CHANGE_DELAY_MS;
   /** The value bubble: EC moves in half steps, so one decimal at most. */
   readonly formatPin = (value: number): string => String(Math.round(value * 10) / 10);
 
@@ -105,12 +104,26 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
    * as null (automatic) until the grower moves their range. A 0..0 start is never stored.
    */
   private readonly automatic: boolean[] = [false, false, false];
-  /** The creation under way; later changes wait for it and then update the new record. */
-  private creation: Promise<void> | null = null;
-  private savesStarted = 0;
-  private lastAccepted = 0;
+  /** Saves run one after the other, so that the server applies them in the order they were made. */
+  private saving: Promise<void> = Promise.resolve();
+  /** A save is queued and not started yet: it will send the newest limits, so no second one is queued. */
+  private saveQueued = false;
+  /** Saves queued or under way. */
+  private savesPending = 0;
+  /** Range changes waiting for the grower to stop moving the knob, per axis. */
+  private readonly pendingChanges = new Map<
+    AxisIndex,
+    { value: Bounds; timer: ReturnType<typeof setTimeout> }
+  >();
   /** Set by the auto-scale button: answers that come later are not handed back. */
   private resetDone = false;
+
+  constructor() {
+    // Closing the popover right after a drag must not lose the change.
+    inject(DestroyRef).onDestroy(() => {
+      for (const axis of [...this.pendingChanges.keys()]) this.applyPendingChange(axis);
+    });
+  }
 
   ngOnInit(): void {
     const given = this.axisSettings();
@@ -165,14 +178,27 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     }
   }
 
-  /** A range's change event: the value the range reports after the grower stopped moving it. */
+  /**
+   * A range moved: the change counts once the knob has rested for the change delay, so a drag
+   * sends one save, not one a step.
+   */
   onRangeChange(axis: AxisIndex, event: Event): void {
     const value = (event as RangeCustomEvent).detail.value;
     if (typeof value !== 'object') return;
+    clearTimeout(this.pendingChanges.get(axis)?.timer);
+    const timer = setTimeout(() => this.applyPendingChange(axis), CHANGE_DELAY_MS);
+    this.pendingChanges.set(axis, { value: { lower: value.lower, upper: value.upper }, timer });
+  }
+
+  private applyPendingChange(axis: AxisIndex): void {
+    const pending = this.pendingChanges.get(axis);
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pendingChanges.delete(axis);
     const shown = this.shownRange(axis);
     // The range also reports the values the popover itself puts into it.
-    if (value.lower === shown.lower && value.upper === shown.upper) return;
-    this.saveAxisSettings(axis, { lower: value.lower, upper: value.upper });
+    if (pending.value.lower === shown.lower && pending.value.upper === shown.upper) return;
+    this.saveAxisSettings(axis, pending.value);
   }
 
   saveAxisSettings(axis: AxisIndex, value: Bounds): void {
@@ -191,15 +217,27 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     this.close();
   }
 
-  private async store(): Promise<void> {
-    const order = ++this.savesStarted;
-    while (this.creation) await this.creation;
+  private store(): Promise<void> {
+    if (!this.saveQueued) {
+      this.saveQueued = true;
+      this.savesPending += 1;
+      this.saving = this.saving
+        .then(() => {
+          this.saveQueued = false;
+          return this.saveOnce();
+        })
+        .catch((error: unknown) => this.globalVars.debugLog('axis settings save failed: ', error))
+        .finally(() => (this.savesPending -= 1));
+    }
+    return this.saving;
+  }
+
+  /** Updates the section's record, or creates it when none is stored. */
+  private async saveOnce(): Promise<void> {
+    const limits = this.limitsToSend();
     const stored = this.stored;
     if (stored) {
-      this.accept(
-        order,
-        await this.axisSettingsProvider.updateAxisSettings(stored.id, ...this.limitsToSend()),
-      );
+      this.accept(await this.axisSettingsProvider.updateAxisSettings(stored.id, ...limits));
       return;
     }
     const sectionId = this.sectionId();
@@ -207,32 +245,24 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
       this.globalVars.debugLog('axis settings: no section to save for');
       return;
     }
-    const creation = (async () => {
-      const answer = await this.axisSettingsProvider.saveAxisSettings(sectionId, ...this.limitsToSend());
-      this.creation = null;
-      this.accept(order, answer);
-    })();
-    this.creation = creation;
-    await creation;
+    this.accept(await this.axisSettingsProvider.saveAxisSettings(sectionId, ...limits));
   }
 
   /** Only a stored answer replaces the held record; a failure hands back the record held before. */
-  private accept(order: number, answer: unknown): void {
-    if (isStoredAxisSetting(answer)) {
-      // An earlier save that answers after a later one does not bring its values back.
-      if (order < this.lastAccepted) return;
-      this.lastAccepted = order;
-      this.stored = answer;
-    }
+  private accept(answer: unknown): void {
+    if (isStoredAxisSetting(answer)) this.stored = answer;
     if (!this.resetDone) this.handBack(this.stored);
   }
 
   private async removeStored(): Promise<void> {
-    while (this.creation) await this.creation;
+    // A save under way may be the creation of the record to remove.
+    if (this.savesPending > 0) await this.saving;
     const stored = this.stored;
     if (!stored) return;
-    // A failed removal is logged by the provider; the axes go back to automatic either way.
-    await this.axisSettingsProvider.resetAxisSettings(stored.id);
+    const removed = await this.axisSettingsProvider.resetAxisSettings(stored.id);
+    // The record is still stored: the home page holds it again, so that a later change updates
+    // it instead of creating a second one. The axes go back to automatic either way.
+    if (!removed) this.handBack(stored);
     const chart = this.chart();
     if (!chart) return;
     for (const axis of AXES) chart.yAxis[axis]?.setExtremes(undefined, undefined, false);
