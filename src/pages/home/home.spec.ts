@@ -451,6 +451,18 @@ describe('HomePage', () => {
     expect((overlays[0].props as { axisSettings: unknown }).axisSettings).toBeNull();
   });
 
+  it('limits the popover saved are not undone by a fetch of the limits that answers later', async () => {
+    const { page, fake } = await showSection();
+    const fetching = axisSettings.last();
+    await page.presentSettingsPopover();
+    const saved = { id: 7, section_id: 5, wc_min: 30, wc_max: 60 };
+    (overlays[0].props as { saveAxisSettings: (record: unknown) => void }).saveAxisSettings(saved);
+    fetching.resolve({ section_id: 5 });
+    await settle();
+    expect(fake.yAxis[0].setExtremes).not.toHaveBeenCalled();
+    expect(page.axisSettings).toEqual(saved);
+  });
+
   it('a failed axis fetch keeps no record of another section, and keeps the own section record', async () => {
     const { page } = await showSection();
     const heldOnOpen = async () => {

@@ -474,7 +474,11 @@ export class HomePage implements OnInit, ViewDidEnter {
           axisSettings: this.heldAxisSettings(),
           chart,
           sectionId,
-          saveAxisSettings: (record: AxisSetting | null) => this.holdAxisSettings(record, sectionId),
+          saveAxisSettings: (record: AxisSetting | null) => {
+            // What the popover saved is newer than a fetch of the limits still under way.
+            this.requests.axisSettings.drop();
+            this.holdAxisSettings(record, sectionId);
+          },
         },
       }),
     );
@@ -587,7 +591,10 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** Creates and presents an overlay that closes with the page; nothing once the page is gone. */
   private async present<T extends Overlay>(creating: Promise<T>): Promise<T | null> {
     const overlay = await creating;
-    if (this.destroyed) return null;
+    if (this.destroyed) {
+      overlay.remove();
+      return null;
+    }
     this.overlays.add(overlay);
     void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
     await overlay.present();

@@ -22,6 +22,11 @@ export class LatestAnswer {
     });
   }
 
+  /** Sets aside the requests under way: a newer value came from elsewhere. */
+  drop(): void {
+    this.latest += 1;
+  }
+
   close(): void {
     this.closed = true;
   }
