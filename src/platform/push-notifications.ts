@@ -83,7 +83,9 @@ export class PushService {
     );
     // The plugin does not say whether a tap started the app. The tap that launches the app is
     // delivered as soon as this listener is added, before the app has ever gone to the
-    // background; a tap on a running app always follows a pause. So: cold start = no pause yet.
+    // background, so "no pause yet" marks a cold start. A banner tapped while the app is in
+    // front (iOS shows those too) also comes before any pause: the push service tells the two
+    // apart by whether someone is signed in already.
     void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       emit(
         notification,

@@ -89,6 +89,13 @@ describe('PushProvider', () => {
       [],
     ],
     [
+      'a tap counted as a start while someone is signed in (a banner tapped in front)',
+      { foreground: false, coldstart: true, data: { sectionId: 5 } },
+      AuthState.Authorized,
+      5,
+      [HOME_PAGE],
+    ],
+    [
       'a tap in the background while signed in',
       { foreground: false, coldstart: false, data: { sectionId: '7' } },
       AuthState.Authorized,

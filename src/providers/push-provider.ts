@@ -79,8 +79,9 @@ export class PushProvider {
     this.notificationsProvider.clickedNotificationSectionId.set(
       typeof sectionId === 'number' || typeof sectionId === 'string' ? sectionId : undefined,
     );
-    if (additionalData.coldstart) return;
-    // Signed out, the dashboard would only fail; the sign-in lands on it with the section.
+    // Signed out (or still signing in after a cold start), the dashboard would only fail: the
+    // sign-in lands on it with the section. Signed in, the tap opens it at once, also for a
+    // banner tapped in front, which the plugin cannot tell from a cold start.
     if (this.oauthProvider.authState === AuthState.Authorized) void this.rootNav.setRoot(HOME_PAGE);
   }
 
