@@ -92,6 +92,22 @@ describe('ChartProvider', () => {
       server.expectOne(() => true).flush('{"series":[]}');
       await expect(unstyleable).rejects.toThrow(/xAxis/);
     });
+
+    it.each<[string, (charts: ChartProvider) => Promise<unknown>, string]>([
+      ['a chart without series', (c) => c.renderChart(1, 'section_overview'), '{"xAxis":{}}'],
+      [
+        'a chart series without points',
+        (c) => c.renderChart(1, 'day_dynamics'),
+        '{"xAxis":{},"series":[{}]}',
+      ],
+      ['an unstyled chart without series', (c) => c.renderChart(1, 'other'), '{"xAxis":{}}'],
+      ['a series-only answer without series', (c) => c.loadNewData(1, 'section_overview', 0, 1), '{}'],
+      ['a navigator answer of null', (c) => c.loadNavigator(1), 'null'],
+    ])('rejects JSON of the wrong shape: %s', async (_, request, body) => {
+      const result = request(charts);
+      server.expectOne(() => true).flush(body);
+      await expect(result).rejects.toThrow(/unexpected answer/);
+    });
   });
 
   describe('superseding', () => {

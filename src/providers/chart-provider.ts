@@ -43,12 +43,14 @@ export class ChartProvider {
     const start = Math.round(Date.now() / 1000) - CHART_SPAN_S;
     const url =
       `${this.chartUrl(sectionId, chartType)}&start_time=${start}&end_time=${end}` + '&no_navigator=true';
-    return this.send<ChartAnswer>('chartRequest', url).then((answer) => this.style(answer, chartType));
+    return this.send('chartRequest', url, hasSeries<ChartAnswer>).then((answer) =>
+      this.style(answer, chartType),
+    );
   }
 
   loadNavigator(sectionId: RecordId): Promise<NavigatorAnswer> {
     const url = `${this.globalVars.apiRootUrl}/chart_navigator?section_id=${urlValue(sectionId)}`;
-    return this.send<NavigatorAnswer>('navigatorRequest', url);
+    return this.send('navigatorRequest', url, isObject<NavigatorAnswer>);
   }
 
   /** The points of the shown series for another window; start and end in epoch milliseconds. */
@@ -63,7 +65,7 @@ export class ChartProvider {
     const end = Math.floor(windowEnd / 1000);
     const url =
       `${this.chartUrl(sectionId, chartType)}&start_time=${start}&end_time=${end}` + '&series_only=true';
-    return this.send<SeriesOnlyAnswer>('chartRequest', url);
+    return this.send('chartRequest', url, hasSeries<SeriesOnlyAnswer>);
   }
 
   sectionChartStyling(answer: ChartAnswer): ChartAnswer {
@@ -100,8 +102,11 @@ export class ChartProvider {
     return `${this.globalVars.apiRootUrl}/chart/${urlValue(chartType)}?section_id=${urlValue(sectionId)}`;
   }
 
-  /** Sends a GET for one slot, dropping the answer of the slot's pending request. */
-  private send<T>(slot: Slot, url: string): Promise<T> {
+  /**
+   * Sends a GET for one slot, dropping the answer of the slot's pending request. An answer that
+   * is not JSON, or not of the expected shape, rejects like a failed request.
+   */
+  private send<T>(slot: Slot, url: string, isExpected: (value: unknown) => value is T): Promise<T> {
     this[slot]?.unsubscribe();
     this[slot] = null;
     return new Promise<T>((resolve, reject) => {
@@ -110,7 +115,9 @@ export class ChartProvider {
         next: (response) => {
           this.release(slot, subscription);
           try {
-            resolve(JSON.parse(response.body ?? '') as T);
+            const answer: unknown = JSON.parse(response.body ?? '');
+            if (isExpected(answer)) resolve(answer);
+            else reject(new Error(`unexpected answer of ${url}`));
           } catch (error) {
             reject(error);
           }
@@ -128,4 +135,14 @@ export class ChartProvider {
   private release(slot: Slot, subscription: Subscription | undefined): void {
     if (this[slot] === subscription) this[slot] = null;
   }
+}
+
+function isObject<T extends object>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An answer whose `series` is a list of series, each with a list of points. */
+function hasSeries<T extends { series: unknown[] }>(value: unknown): value is T {
+  if (!isObject<{ series?: unknown }>(value) || !Array.isArray(value.series)) return false;
+  return value.series.every((series) => isObject<{ data?: unknown }>(series) && Array.isArray(series.data));
 }
