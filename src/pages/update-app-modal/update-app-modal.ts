@@ -14,7 +14,10 @@ import { DeviceServices } from '../../platform/device-services';
 import { BuildNumberProvider } from '../../providers/build-number-provider';
 import { GlobalVars } from '../../providers/global-vars';
 
-/** Above the page stack and level with dismissable overlays, so it wins while the prompt shows. */
+/**
+ * Above the page stack (0) and level with overlays (100). A required prompt cannot be dismissed,
+ * so no overlay action of its own competes with this one while it shows.
+ */
 const EXIT_APP_PRIORITY = 100;
 
 type ModalElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
