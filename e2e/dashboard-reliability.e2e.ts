@@ -28,6 +28,21 @@ const SECTIONS = {
 type SectionLabel = keyof typeof SECTIONS;
 type ChartType = 'section_overview' | 'section_overview_extra' | 'device_overview';
 
+/**
+ * Counts the API requests the page has sent and not yet seen answered. The browser holds a few
+ * connections per server, so under latency a request can still wait in the browser, unseen by
+ * the server's log.
+ */
+function trackRequestsInFlight(page: Page): () => number {
+  const inFlight = new Set<object>();
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/v3/')) inFlight.add(sent);
+  });
+  page.on('requestfinished', (done) => inFlight.delete(done));
+  page.on('requestfailed', (done) => inFlight.delete(done));
+  return () => inFlight.size;
+}
+
 /** Waits until the server has answered every chart, navigator and axis-limit request it received. */
 async function expectAllAnswered(request: APIRequestContext) {
   await expect
@@ -39,6 +54,22 @@ async function expectAllAnswered(request: APIRequestContext) {
       ),
     )
     .toEqual([]);
+}
+
+/** Once nothing is under way any more: the last chart, navigator and axis-limit requests. */
+async function lastRequestsWhenSettled(request: APIRequestContext, inFlight: () => number) {
+  if (inFlight() > 0) return 'requests in flight';
+  const log = (await server(request).log()).filter(
+    (entry) => entry.path.startsWith('/chart') || entry.path.startsWith('/axis_setting'),
+  );
+  if (log.some((entry) => entry.status === null)) return 'answers pending';
+  const last = (matches: (path: string) => boolean) => log.filter((entry) => matches(entry.path)).at(-1);
+  const chart = last((path) => path.startsWith('/chart/'));
+  return {
+    chart: `${chart?.path}?section_id=${chart?.query['section_id']}`,
+    navigator: last((path) => path === '/chart_navigator')?.query['section_id'],
+    limits: last((path) => path.startsWith('/axis_setting/'))?.path,
+  };
 }
 
 /** Class names of the drawn series (the server's `className`), in the chart's order. */
@@ -85,6 +116,7 @@ test('rapid section and chart-type choices under random latency always end on th
       type: 'section_overview_extra',
     },
   ];
+  const inFlight = trackRequestsInFlight(page);
   const faults = serverFaults(request);
   await faults.latency({ path: '/chart*', ms: 50, jitterMs: 700 });
   await faults.latency({ path: '/axis_setting*', ms: 50, jitterMs: 700 });
@@ -99,21 +131,19 @@ test('rapid section and chart-type choices under random latency always end on th
           .click();
       else await chartTypeButton(page, tap).click();
     }
-    await expectAllAnswered(request);
     await expectChartDrawn(page);
     await expect(markedSection(page), round).toHaveText(section);
     await expect(chartTypeButton(page, type), round).toHaveClass(/segment-button-checked/);
-
-    const log = await server(request).log();
-    const charts = log.filter((entry) => entry.path.startsWith('/chart/'));
-    expect(charts.at(-1)?.path, round).toBe(`/chart/${type}`);
-    expect(charts.at(-1)?.query['section_id'], round).toBe(String(SECTIONS[section].id));
+    // The last chart asked for, and the drawn chart's follow-up requests, are of the last choice.
+    const id = SECTIONS[section].id;
+    await expect
+      .poll(() => lastRequestsWhenSettled(request, inFlight), { message: round, timeout: 15_000 })
+      .toEqual({
+        chart: `/chart/${type}?section_id=${id}`,
+        navigator: String(id),
+        limits: `/axis_setting/${id}`,
+      });
     await expect.poll(() => seriesClasses(page), round).toEqual(expectedSeries(section, type));
-    // The drawn chart's follow-up requests are those of the last choice too.
-    const navigator = log.filter((entry) => entry.path === '/chart_navigator').at(-1);
-    expect(navigator?.query['section_id'], round).toBe(String(SECTIONS[section].id));
-    const limits = log.filter((entry) => entry.path.startsWith('/axis_setting/')).at(-1);
-    expect(limits?.path, round).toBe(`/axis_setting/${SECTIONS[section].id}`);
   }
 });
 
