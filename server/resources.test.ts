@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createSeedData } from './data';
-import { api, control, DEMO_ACCOUNTS, getJson, ids, signIn, testServer } from './testing';
+import { api, DEMO_ACCOUNTS, getJson, ids, signIn, useSeededServer } from './testing';
 
 interface Section {
   id: number;
@@ -27,15 +27,7 @@ let app: FastifyInstance;
 let grower: string;
 let indoor: string;
 
-beforeAll(async () => {
-  app = await testServer();
-});
-beforeEach(async () => {
-  await control(app, 'POST', '/reset');
-  grower = (await signIn(app, DEMO_ACCOUNTS.grower)).access_token;
-  indoor = (await signIn(app, DEMO_ACCOUNTS.indoor)).access_token;
-});
-afterAll(() => app.close());
+useSeededServer((session) => ({ app, grower, indoor } = session));
 
 /** What the grower and the indoor grower see, to show that a refused request changed nothing. */
 const snapshot = async () => ({

@@ -1,5 +1,6 @@
 // Helpers of the server's own tests.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { CLIENT_ID, CLIENT_SECRET, DEMO_ACCOUNTS, type DemoAccount } from './accounts';
 import { buildServer, type ServerOptions } from './app';
 import type { TokenAnswer } from './oauth';
@@ -66,3 +67,26 @@ export async function getJson<T = unknown>(app: FastifyInstance, path: string, t
 }
 
 export const ids = (records: { id: number }[]) => records.map((record) => record.id);
+
+/** A server for a test file, reset to the seed before each test, with two growers signed in. */
+export interface SeededSession {
+  app: FastifyInstance;
+  /** Access tokens of the glasshouse grower and of the indoor grower. */
+  grower: string;
+  indoor: string;
+}
+
+/** Sets up a seeded server for the tests of a file; `use` receives the session before each test. */
+export function useSeededServer(use: (session: SeededSession) => void): void {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer();
+  });
+  beforeEach(async () => {
+    await control(app, 'POST', '/reset');
+    const grower = (await signIn(app, DEMO_ACCOUNTS.grower)).access_token;
+    const indoor = (await signIn(app, DEMO_ACCOUNTS.indoor)).access_token;
+    use({ app, grower, indoor });
+  });
+  afterAll(() => app.close());
+}

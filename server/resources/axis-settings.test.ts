@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { api, control, DEMO_ACCOUNTS, getJson, signIn, testServer } from '../testing';
+import { api, getJson, useSeededServer } from '../testing';
 
 // The grower owns sections 1-5 and sees 6-8 (shared by the indoor grower, who also owns 9-10).
 
@@ -8,15 +8,7 @@ let app: FastifyInstance;
 let grower: string;
 let indoor: string;
 
-beforeAll(async () => {
-  app = await testServer();
-});
-beforeEach(async () => {
-  await control(app, 'POST', '/reset');
-  grower = (await signIn(app, DEMO_ACCOUNTS.grower)).access_token;
-  indoor = (await signIn(app, DEMO_ACCOUNTS.indoor)).access_token;
-});
-afterAll(() => app.close());
+useSeededServer((session) => ({ app, grower, indoor } = session));
 
 const LIMITS = { wc_min: 40, wc_max: 75, ec_min: 1.5, ec_max: 4.5, temp_min: 12.5, temp_max: 30 };
 

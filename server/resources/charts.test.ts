@@ -1,8 +1,8 @@
 import { DateTime } from 'luxon';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ChartAnswer, ChartSeries, ChartType } from '../../src/providers/chart-records';
-import { api, control, DEMO_ACCOUNTS, getJson, signIn, testServer } from '../testing';
+import { api, control, DEMO_ACCOUNTS, getJson, signIn, testServer, useSeededServer } from '../testing';
 
 // Seed: the grower owns sections 1-3 (Fieldhub 1, Amsterdam) and 4-5 (Fieldhub 2, Los Angeles) and sees
 // 6-8 (Fieldhub 3, Toronto, a grow room of the indoor grower); the indoor grower also owns 9-10
@@ -25,15 +25,7 @@ let app: FastifyInstance;
 let grower: string;
 let indoor: string;
 
-beforeAll(async () => {
-  app = await testServer();
-});
-beforeEach(async () => {
-  await control(app, 'POST', '/reset');
-  grower = (await signIn(app, DEMO_ACCOUNTS.grower)).access_token;
-  indoor = (await signIn(app, DEMO_ACCOUNTS.indoor)).access_token;
-});
-afterAll(() => app.close());
+useSeededServer((session) => ({ app, grower, indoor } = session));
 
 /** Epoch seconds of a local time in a zone. */
 const seconds = (iso: string, zone = 'UTC') => DateTime.fromISO(iso, { zone }).toSeconds();

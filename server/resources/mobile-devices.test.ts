@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_ACCOUNTS, api, control, signIn, testServer } from '../testing';
+import { api, useSeededServer } from '../testing';
 
 let app: FastifyInstance;
 let grower: string;
@@ -9,15 +9,7 @@ let indoor: string;
 // A registration id as a push service hands it out: 163 characters, with a colon.
 const PHONE = `fGx3_a1B:APA91bH-${'0zQ9kLmN'.repeat(18)}`;
 
-beforeAll(async () => {
-  app = await testServer();
-});
-beforeEach(async () => {
-  await control(app, 'POST', '/reset');
-  grower = (await signIn(app, DEMO_ACCOUNTS.grower)).access_token;
-  indoor = (await signIn(app, DEMO_ACCOUNTS.indoor)).access_token;
-});
-afterAll(() => app.close());
+useSeededServer((session) => ({ app, grower, indoor } = session));
 
 const device = (token: string | null, id = PHONE) =>
   api(app, 'GET', `/mobile_device/${encodeURIComponent(id)}`, token);
