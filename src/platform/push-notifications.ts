@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 import { AppPlatform } from './app-platform';
+import { isObject } from '../providers/value-checks';
 
 /** The set-up options of push, per platform. */
 export interface PushOptions {
@@ -141,8 +142,4 @@ export function payloadData(raw: unknown): Record<string, unknown> | undefined {
     }
   }
   return 'sectionId' in raw ? raw : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -7,6 +7,7 @@ import { OauthHttp } from './oauth-http';
 import { ChartAnswer, ChartTypeId, NavigatorAnswer, SeriesOnlyAnswer } from './chart-records';
 import { ChartStyle, styleChartAnswer } from './chart-styling';
 import { RecordId } from './records';
+import { isObject } from './value-checks';
 
 /** The window of a new chart: the 36 hours up to now. */
 const CHART_SPAN_S = 129600;
@@ -135,10 +136,6 @@ export class ChartProvider {
   private release(slot: Slot, subscription: Subscription | undefined): void {
     if (this[slot] === subscription) this[slot] = null;
   }
-}
-
-function isObject<T extends object>(value: unknown): value is T {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An answer whose `series` is a list of series, each with a list of points. */

@@ -4,6 +4,7 @@
 import type { ChartAnswer, ChartSeries, NavigatorSeries } from './chart-records';
 import { deviceTooltipFormatter, tooltipPositioner, xAxisLabelFormatter } from './chart-formatters';
 import { escapeHtml } from './escape-html';
+import { isFiniteNumber, isObject } from './value-checks';
 
 export type ChartStyle = 'section' | 'device' | 'dayDynamics';
 
@@ -192,12 +193,4 @@ function escapeFlagTexts(point: unknown): void {
   for (const key of ['title', 'text']) {
     if (typeof point[key] === 'string') point[key] = escapeHtml(point[key]);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }

@@ -19,6 +19,7 @@ import { AxisLimit, AxisSettingsProvider, isStoredAxisSetting } from '../../prov
 import type { AxisSetting, Bounds } from '../../providers/chart-records';
 import { GlobalVars } from '../../providers/global-vars';
 import { RecordId, sameId } from '../../providers/records';
+import { isFiniteNumber } from '../../providers/value-checks';
 
 /** Y axis 0 is WC, 1 is EC, 2 is temperature; the series with the same index draws on it. */
 export type AxisIndex = 0 | 1 | 2;
@@ -289,7 +290,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
 
   private chartExtremes(axis: AxisIndex): Bounds | null {
     const extremes = this.chart()?.yAxis[axis]?.getExtremes();
-    if (!extremes || !isNumber(extremes.min) || !isNumber(extremes.max)) return null;
+    if (!extremes || !isFiniteNumber(extremes.min) || !isFiniteNumber(extremes.max)) return null;
     return { lower: extremes.min, upper: extremes.max };
   }
 
@@ -310,14 +311,10 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   }
 }
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** The record's limits of one axis, when it stores both. */
 function storedLimits(record: AxisSetting, axis: AxisIndex): Bounds | null {
   const [minKey, maxKey] = LIMIT_KEYS[axis];
   const lower = record[minKey];
   const upper = record[maxKey];
-  return isNumber(lower) && isNumber(upper) ? { lower, upper } : null;
+  return isFiniteNumber(lower) && isFiniteNumber(upper) ? { lower, upper } : null;
 }
