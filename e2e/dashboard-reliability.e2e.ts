@@ -5,6 +5,7 @@ import {
   chartRequests,
   chartTypeButton,
   drawnSeries,
+  expectOneAxisRecordPerSection,
   expectChartDrawn,
   expectNewChart,
   markChart,
@@ -16,6 +17,9 @@ import {
   spinner,
 } from './dashboard-support';
 import { server } from './support';
+
+// Whatever a scenario did, no section ends with its axis limits stored twice.
+test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
 
 /** The sections of the demo grower's strip, by label: id and number of probes. */
 const SECTIONS = {

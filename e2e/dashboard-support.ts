@@ -143,3 +143,12 @@ export function serverFaults(request: APIRequestContext) {
     clearLog: () => send('delete', '/log'),
   };
 }
+
+/** No section holds a second axis-limit record: a second creation would double or lose a change. */
+export async function expectOneAxisRecordPerSection(request: APIRequestContext) {
+  const sections = (await server(request).records<{ section_id: number }>('axisSettings')).map(
+    (record) => record.section_id,
+  );
+  const twice = sections.filter((id, index) => sections.indexOf(id) !== index);
+  expect(twice, 'sections with more than one axis-limit record').toEqual([]);
+}

@@ -6,6 +6,7 @@ import {
   chartRequests,
   chartTypeButton,
   drawnSeries,
+  expectOneAxisRecordPerSection,
   expectChartDrawn,
   expectNewChart,
   home,
@@ -15,9 +16,13 @@ import {
   openDashboard,
   portraitMenu,
   sectionButtons,
+  serverFaults,
   xAxisLabels,
 } from './dashboard-support';
 import { DEMO_ACCOUNTS, server } from './support';
+
+// Whatever a scenario did, no section ends with its axis limits stored twice.
+test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
 
 /** The server's class names of the section chart's series, in the chart's order. */
 const SECTION_SERIES = [
@@ -284,7 +289,12 @@ interface AxisRecord {
 
 /** The dashboard's axis-limit popover, opened from the portrait chart menu. */
 async function openAxisPopover(page: Page) {
-  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  // The menu's list stays open after a tap on it: the main button would close it again.
+  const listOpen = await portraitMenu(page)
+    .locator('ion-fab-list')
+    .first()
+    .evaluate((list) => list.classList.contains('fab-list-active'));
+  if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
   await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
   const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
   await expect(popover).toBeVisible();
@@ -395,6 +405,64 @@ test('moving a knob step by step sends one save, half a second after the last st
   await stepKnob(page, popover, 'wc', 'b', 5);
   await page.waitForTimeout(1000);
   expect(await axisRequests(request)).toHaveLength(1);
+});
+
+test('the popover opened before the section’s stored limits have arrived updates them, keeping the others', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  let popover = await openAxisPopover(page);
+  await stepKnob(page, popover, 'wc', 'b', 4);
+  const api = await apiClient(request);
+  await expect.poll(async () => (await api.get<AxisRecord>('/axis_setting/1')).id).toBeDefined();
+  const stored = await api.get<AxisRecord>('/axis_setting/1');
+  await popover.locator('.close-button').click();
+  await expect(popover).toBeHidden();
+
+  // After a restart the read of the limits is slow: the grower opens the popover and moves EC
+  // before it answers.
+  await serverFaults(request).latency({ path: '/axis_setting/*', method: 'GET', ms: 2500 });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expectChartDrawn(page);
+  popover = await openAxisPopover(page);
+  await stepKnob(page, popover, 'ec', 'a', 1);
+  await expect
+    .poll(async () => (await api.get<AxisRecord>('/axis_setting/1')).ec_min)
+    .not.toBe(stored.ec_min);
+  const now = await api.get<AxisRecord>('/axis_setting/1');
+  expect({ ...now, ec_min: stored.ec_min }).toEqual(stored);
+  expect((await axisRequests(request)).filter((save) => save.method === 'POST')).toHaveLength(1);
+});
+
+test('auto-scale tapped right after a knob move removes the limits, and nothing is saved after it', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  let popover = await openAxisPopover(page);
+  await stepKnob(page, popover, 'wc', 'b', 4);
+  await expect.poll(async () => (await axisRequests(request)).map((save) => save.method)).toEqual(['POST']);
+  await popover.locator('.close-button').click();
+  await expect(popover).toBeHidden();
+
+  popover = await openAxisPopover(page);
+  await stepKnob(page, popover, 'wc', 'a', -2);
+  await popover.locator('.auto-scale-button').click();
+  await expect(popover).toBeHidden();
+  await page.waitForTimeout(1500);
+  expect((await axisRequests(request)).map((save) => save.method)).toEqual(['POST', 'DELETE']);
+  expect(await server(request).records('axisSettings')).toEqual(
+    expect.not.arrayContaining([expect.objectContaining({ section_id: 1 })]),
+  );
+
+  // The next chart draws on its own scale: nothing applies the removed limits again.
+  await markChart(page);
+  await chartTypeButton(page, 'device_overview').click();
+  await expectNewChart(page);
+  await page.waitForTimeout(800);
+  expect((await axisRequests(request)).map((save) => save.method)).toEqual(['POST', 'DELETE']);
 });
 
 interface Notice {

@@ -29,6 +29,12 @@ export function server(request: APIRequestContext) {
       answer: { body: object } | { raw: string } | { status: number },
     ) => post('/build-numbers', { platform, ...answer }),
     log: async () => (await (await request.get('/__test/log')).json()) as LoggedRequest[],
+    /** What the server stores of one kind ("axisSettings", "dailyPhases", ...). */
+    records: async <T = Record<string, unknown>>(collection: string) => {
+      const answer = await request.get(`/__test/records/${collection}`);
+      expect(answer.ok(), `records of ${collection} answered ${answer.status()}`).toBe(true);
+      return (await answer.json()) as T[];
+    },
     grants: async (grantType: 'password' | 'refresh_token') =>
       ((await (await request.get('/__test/log')).json()) as LoggedRequest[]).filter(
         (entry) => entry.path === '/oauth/access_token' && entry.body?.['grant_type'] === grantType,

@@ -210,6 +210,22 @@ describe('reset', () => {
   });
 });
 
+describe('stored records', () => {
+  it('lists what a collection holds, with every creation, and masks password fields', async () => {
+    const limits = { wc_min: 1, wc_max: 2, ec_min: null, ec_max: null, temp_min: null, temp_max: null };
+    await api(app, 'POST', '/axis_setting', token, { section_id: 2, ...limits });
+    await api(app, 'POST', '/axis_setting', token, { section_id: 2, ...limits });
+    const records = (await control(app, 'GET', '/records/axisSettings')).json() as { section_id: number }[];
+    expect(records.filter((record) => record.section_id === 2)).toHaveLength(2);
+    const users = (await control(app, 'GET', '/records/users')).json() as Record<string, unknown>[];
+    expect(users[0]).toMatchObject({ passwordHash: '***', passwordSalt: '***' });
+  });
+
+  it.each(['nothing', 'seed', '__proto__'])('answers 404 for %j, which is no collection', async (name) => {
+    expect((await control(app, 'GET', `/records/${name}`)).statusCode).toBe(404);
+  });
+});
+
 describe('test-control requests', () => {
   it.each([
     ['/latency', {}],

@@ -1,7 +1,8 @@
 // Test control: only in test mode. Hooks on every request under /api/v3 keep a log, answer planned faults
 // and hold answers back; the routes under /__test steer them and the server's state.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_ROOT, apiPath, badRequest, errorName, objectBody, queryOf } from './http';
+import type { Collections } from './data';
+import { API_ROOT, apiPath, badRequest, errorName, notFound, objectBody, queryOf } from './http';
 import { registerBuildNumberControl } from './resources/build-numbers';
 import type { ServerState } from './state';
 
@@ -218,6 +219,16 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
       });
 
       registerBuildNumberControl(routes, state);
+
+      // What the server stores, so that tests can compare it with what the grower set and find
+      // a record created twice. Password fields are masked.
+      routes.get<{ Params: { collection: string } }>('/records/:collection', async (request) => {
+        const name = request.params.collection;
+        if (!Object.hasOwn(state.data, name) || !Array.isArray(state.data[name as keyof Collections])) {
+          throw notFound('collection', name);
+        }
+        return (state.data[name as keyof Collections] as object[]).map((record) => maskSecrets(record));
+      });
 
       routes.get('/log', async () => control.log);
       routes.delete('/log', async () => {

@@ -46,12 +46,13 @@ describe('/axis_setting', () => {
     expect((await remove(record.id)).statusCode).toBe(404);
   });
 
-  it('keeps one record a section: a second creation updates the first', async () => {
+  it('creates a record with every POST, so a second creation shows as a duplicate; the read answers the first', async () => {
     const first = (await create({ section_id: 3, ...LIMITS })).json();
     const second = await create({ section_id: '3', ...LIMITS, ec_max: 6 });
-    expect(second.statusCode).toBe(200);
-    expect(second.json()).toEqual({ ...first, ec_max: 6 });
-    expect((await read(3)).json()).toEqual(second.json());
+    expect(second.statusCode).toBe(201);
+    expect(second.json()).toEqual({ ...first, id: expect.any(Number), ec_max: 6 });
+    expect(second.json().id).not.toBe(first.id);
+    expect((await read(3)).json()).toEqual(first);
   });
 
   it('holds the limits of a shared section for everyone who sees it', async () => {

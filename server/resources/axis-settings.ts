@@ -1,5 +1,6 @@
-// The y-axis limits of a section's chart: at most one record per section, read by the section's id,
-// changed and removed by the record's id. Temperatures are kept in Celsius.
+// The y-axis limits of a section's chart: read by the section's id (the first record of the
+// section), changed and removed by the record's id. As on the real server, every POST creates a
+// record, so a second creation for a section shows up as a duplicate. Temperatures are Celsius.
 import type { FastifyInstance } from 'fastify';
 import { newId, type AxisSetting } from '../data';
 import { ApiError, badRequest, notFound, objectBody, parseId } from '../http';
@@ -74,14 +75,11 @@ export function registerAxisSettingRoutes(api: FastifyInstance, state: ServerSta
     return record ? axisSettingRecord(record) : { section_id: section.id };
   });
 
-  // A section keeps one record: a second creation (two saves crossing) updates the one it has.
   api.post('/axis_setting', async (request, reply) => {
     const user = currentUser(request, state);
     const body = objectBody(request.body);
     const { section } = findSectionOfUser(state, user.id, bodySectionId(body['section_id']));
     const limits = limitsOf(body);
-    const existing = state.data.axisSettings.find((candidate) => candidate.section_id === section.id);
-    if (existing) return axisSettingRecord(Object.assign(existing, limits));
     const record: AxisSetting = { id: newId(state.data, 'axisSettings'), section_id: section.id, ...limits };
     state.data.axisSettings.push(record);
     return reply.code(201).send(axisSettingRecord(record));

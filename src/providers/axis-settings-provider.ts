@@ -5,7 +5,8 @@ import { GlobalVars } from './global-vars';
 import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { AxisSetting } from './chart-records';
-import { RecordId } from './records';
+import { RecordId, sameId } from './records';
+import { RecordLine, RecordLines, recordOrResolvedFailure, trueOrFalse } from './record-line';
 
 /** A limit as it is sent: a number, or null for none. */
 export type AxisLimit = number | null;
@@ -30,6 +31,16 @@ export function isStoredAxisSetting(value: unknown): value is AxisSetting & { id
 export class AxisSettingsProvider {
   private readonly http = inject(OauthHttp);
   private readonly globalVars = inject(GlobalVars);
+  /** One save line a section: the popover's changes, creation and removal of its record. */
+  private readonly lines = new RecordLines<RecordId, AxisSetting>(
+    (sectionId) => this.makeLine(sectionId),
+    (sectionId) => String(sectionId),
+  );
+
+  /** The save line of the section's limits, the same for the life of the app. */
+  axisSettingsLine(sectionId: RecordId): RecordLine<AxisSetting> {
+    return this.lines.lineFor(sectionId);
+  }
 
   /** The section's record; rejects with the failure. */
   getAxisSettings(sectionId: RecordId): Promise<AxisSetting> {
@@ -78,6 +89,22 @@ export class AxisSettingsProvider {
     }
   }
 
+  private makeLine(sectionId: RecordId): RecordLine<AxisSetting> {
+    return new RecordLine<AxisSetting>({
+      requests: {
+        // A record of another section is never taken for this one.
+        read: async () => {
+          const record = await this.getAxisSettings(sectionId);
+          return sameId(record?.section_id ?? sectionId, sectionId) ? record : null;
+        },
+        create: (values) => recordOrResolvedFailure(this.saveAxisSettings(sectionId, ...sixLimits(values))),
+        update: (id, values) => recordOrResolvedFailure(this.updateAxisSettings(id, ...sixLimits(values))),
+        remove: (id) => trueOrFalse(this.resetAxisSettings(id)),
+      },
+      log: (message, error) => this.globalVars.debugLog(`axis settings ${message}`, error),
+    });
+  }
+
   private async recordOrFailure(
     answer: Observable<HttpResponse<string>>,
     operation: string,
@@ -100,4 +127,19 @@ function limits(
   tempMax: AxisLimit,
 ) {
   return { wc_min: wcMin, wc_max: wcMax, ec_min: ecMin, ec_max: ecMax, temp_min: tempMin, temp_max: tempMax };
+}
+
+/** The six limits of a record, in the order the requests take them; a missing one is null (none). */
+function sixLimits(
+  values: Partial<AxisSetting>,
+): [AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit] {
+  const limit = (value: number | null | undefined): AxisLimit => value ?? null;
+  return [
+    limit(values.wc_min),
+    limit(values.wc_max),
+    limit(values.ec_min),
+    limit(values.ec_max),
+    limit(values.temp_min),
+    limit(values.temp_max),
+  ];
 }

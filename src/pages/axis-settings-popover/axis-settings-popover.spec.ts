@@ -29,6 +29,11 @@ function fakeChart(extremes: Extremes[], visible = [true, true, true]) {
 }
 type FakeChart = ReturnType<typeof fakeChart>;
 
+/** What the chart library does to a chart it destroys: it strips the object of its members. */
+function destroyChart(chart: FakeChart): void {
+  for (const key of Object.keys(chart)) delete (chart as Partial<FakeChart>)[key as keyof FakeChart];
+}
+
 const CHART_EXTREMES: Extremes[] = [
   { min: 20, max: 80 },
   { min: 1, max: 4 },
@@ -50,6 +55,7 @@ describe('AxisSettingsPopover', () => {
   beforeAll(() => registerIcons());
 
   let provider: {
+    getAxisSettings: ReturnType<typeof vi.fn>;
     saveAxisSettings: ReturnType<typeof vi.fn>;
     updateAxisSettings: ReturnType<typeof vi.fn>;
     resetAxisSettings: ReturnType<typeof vi.fn>;
@@ -57,6 +63,7 @@ describe('AxisSettingsPopover', () => {
 
   beforeEach(() => {
     provider = {
+      getAxisSettings: vi.fn(() => Promise.resolve({ section_id: SECTION })),
       // The stand-in answers like the server: the record with the values it was sent.
       saveAxisSettings: vi.fn((sectionId: RecordId, ...limits: Limits) =>
         Promise.resolve(storedRecord(50, limits, sectionId)),
@@ -68,13 +75,26 @@ describe('AxisSettingsPopover', () => {
       providers: [
         provideIonicAngular({ mode: 'md' }),
         provideTranslateService(),
-        { provide: AxisSettingsProvider, useValue: provider },
+        {
+          // The real save lines of the sections, over stand-in requests.
+          provide: AxisSettingsProvider,
+          useFactory: () => Object.assign(new AxisSettingsProvider(), provider),
+        },
       ],
     });
   });
 
-  function open(options: { record?: AxisSetting | null; chart?: FakeChart; unit?: 'C' | 'F' } = {}) {
+  /**
+   * Opens the popover as the home page does. `record` is what the server stores for the section
+   * (and the home page holds); unless `loaded` is false, the home page's read of it has answered.
+   */
+  async function open(
+    options: { record?: AxisSetting | null; chart?: FakeChart; unit?: 'C' | 'F'; loaded?: boolean } = {},
+  ) {
     TestBed.inject(GlobalVars).currentUser.set({ degree_unit: options.unit ?? 'C' } as User);
+    provider.getAxisSettings.mockResolvedValue(options.record ?? { section_id: SECTION });
+    if (options.loaded !== false)
+      await TestBed.inject(AxisSettingsProvider).axisSettingsLine(SECTION).refresh();
     const chart = options.chart ?? fakeChart(CHART_EXTREMES);
     const handBack = vi.fn();
     const dismiss = vi.fn(() => Promise.resolve(true));
@@ -98,7 +118,7 @@ describe('AxisSettingsPopover', () => {
 
   describe('without a stored record', () => {
     it('starts from the chart extremes and the first save fixes the untouched axes at them', async () => {
-      const { ranges, move, handBack } = open();
+      const { ranges, move, handBack } = await open();
       expect(ranges()).toEqual({
         wc: { lower: 20, upper: 80 },
         ec: { lower: 1, upper: 4 },
@@ -117,7 +137,7 @@ describe('AxisSettingsPopover', () => {
       'an axis without extremes (%s) starts at 0..0 and is stored as automatic, not 0..0',
       async (_, missing, sent) => {
         const extremes = CHART_EXTREMES.map((range, axis) => (axis === missing ? { min: null } : range));
-        const { ranges, move } = open({ chart: fakeChart(extremes) });
+        const { ranges, move } = await open({ chart: fakeChart(extremes) });
         expect(Object.values(ranges())[missing]).toEqual({ lower: 0, upper: 0 });
         // Moving another range: the first save must not collapse the missing axis.
         await move(missing === 1 ? 0 : 1, missing === 1 ? 20 : 2, missing === 1 ? 80 : 6);
@@ -126,7 +146,7 @@ describe('AxisSettingsPopover', () => {
     );
 
     it('stores the limits of an axis without extremes once the grower moves its range', async () => {
-      const { move } = open({ chart: fakeChart([{}, { min: 1, max: 4 }, { min: 15 }]) });
+      const { move } = await open({ chart: fakeChart([{}, { min: 1, max: 4 }, { min: 15 }]) });
       await move(0, 10, 90);
       await move(2, 5, 35);
       expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(50, 10, 90, 1, 4, 5, 35);
@@ -134,7 +154,7 @@ describe('AxisSettingsPopover', () => {
   });
 
   it('a Fahrenheit user drags temperature between the values of 0 °C and 50 °C; Celsius is stored', async () => {
-    const { fixture, ranges, move, chart } = open({
+    const { fixture, ranges, move, chart } = await open({
       unit: 'F',
       chart: fakeChart([...CHART_EXTREMES.slice(0, 2), {}]),
     });
@@ -147,7 +167,7 @@ describe('AxisSettingsPopover', () => {
   });
 
   it('moving the range of a hidden series saves the limits but leaves its axis alone', async () => {
-    const { move, chart } = open({ chart: fakeChart(CHART_EXTREMES, [false, true, true]) });
+    const { move, chart } = await open({ chart: fakeChart(CHART_EXTREMES, [false, true, true]) });
     await move(0, 10, 90);
     expect(chart.yAxis[0].setExtremes).not.toHaveBeenCalled();
     expect(provider.saveAxisSettings).toHaveBeenCalledWith(SECTION, 10, 90, 1, 4, 15, 30);
@@ -159,14 +179,14 @@ describe('AxisSettingsPopover', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    const reporter = (fixture: ReturnType<typeof open>['fixture'], name: string) => {
+    const reporter = (fixture: Awaited<ReturnType<typeof open>>['fixture'], name: string) => {
       const range = fixture.nativeElement.querySelector(`ion-range.range-${name}`) as HTMLElement;
       return (lower: number, upper: number) =>
         range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: { lower, upper } } }));
     };
 
     it('a drag sends one save, 500 ms after the knob came to rest, with its last value', async () => {
-      const { fixture } = open();
+      const { fixture } = await open();
       const report = reporter(fixture, 'wc');
       for (const upper of [81, 82, 83, 84, 85]) {
         report(20, upper);
@@ -178,7 +198,7 @@ describe('AxisSettingsPopover', () => {
     });
 
     it('counts only a value that differs from what the popover put into the range', async () => {
-      const { fixture } = open();
+      const { fixture } = await open();
       const report = reporter(fixture, 'wc');
       report(20, 80);
       await vi.advanceTimersByTimeAsync(500);
@@ -188,8 +208,31 @@ describe('AxisSettingsPopover', () => {
       expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 25, 80, 1, 4, 15, 30);
     });
 
+    it('auto-scale tapped while a drag rests: only the removal is sent, no save after it', async () => {
+      const { fixture, popover } = await open({ record: storedRecord(9, [10, 90, 0.5, 8, 5, 40]) });
+      reporter(fixture, 'wc')(30, 70);
+      await vi.advanceTimersByTimeAsync(200);
+      popover.resetAxis();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(provider.resetAxisSettings).toHaveBeenCalledExactlyOnceWith(9);
+      expect(provider.updateAxisSettings).not.toHaveBeenCalled();
+      expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+    });
+
+    it('a change resting when the popover closes over a chart destroyed meanwhile is saved, the chart left alone', async () => {
+      const { fixture, chart } = await open();
+      const axes = chart.yAxis;
+      reporter(fixture, 'ec')(2, 5);
+      destroyChart(chart);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 20, 80, 2, 5, 15, 30);
+      axes.forEach((axis) => expect(axis.setExtremes).not.toHaveBeenCalled());
+    });
+
     it('a change still resting when the popover closes is saved, not lost', async () => {
-      const { fixture } = open();
+      const { fixture } = await open();
       reporter(fixture, 'ec')(2, 5);
       fixture.destroy();
       await vi.advanceTimersByTimeAsync(0);
@@ -200,8 +243,8 @@ describe('AxisSettingsPopover', () => {
   describe('with a stored record', () => {
     const record = storedRecord(9, [10, 90, 0.5, 8, 5, 40]);
 
-    it('fills the ranges from the record (temperature in the user unit) and sets the axes without redrawing', () => {
-      const { ranges, chart } = open({ record, unit: 'F' });
+    it('fills the ranges from the record (temperature in the user unit) and sets the axes without redrawing', async () => {
+      const { ranges, chart } = await open({ record, unit: 'F' });
       expect(ranges()).toEqual({
         wc: { lower: 10, upper: 90 },
         ec: { lower: 0.5, upper: 8 },
@@ -215,7 +258,7 @@ describe('AxisSettingsPopover', () => {
     });
 
     it('updates the record by its id with all six limits', async () => {
-      const { move, handBack } = open({ record });
+      const { move, handBack } = await open({ record });
       await move(0, 30, 70);
       expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 30, 70, 0.5, 8, 5, 40);
       expect(provider.saveAxisSettings).not.toHaveBeenCalled();
@@ -223,7 +266,7 @@ describe('AxisSettingsPopover', () => {
     });
 
     it('never applies or updates a record of another section: it creates one for its own', async () => {
-      const { ranges, move, chart } = open({ record: storedRecord(3, [1, 2, 3, 4, 5, 6], 99) });
+      const { ranges, move, chart } = await open({ record: storedRecord(3, [1, 2, 3, 4, 5, 6], 99) });
       expect(ranges().wc).toEqual({ lower: 20, upper: 80 });
       expect(chart.yAxis[0].setExtremes).not.toHaveBeenCalled();
       await move(1, 2, 6);
@@ -232,14 +275,65 @@ describe('AxisSettingsPopover', () => {
     });
   });
 
+  describe('saves that outlive the popover or cross the home page', () => {
+    const record = storedRecord(9, [10, 90, 0.5, 8, 5, 40]);
+
+    it('a Fahrenheit grower who moves only WC sends the stored Celsius temperatures back exactly', async () => {
+      // 0.5 °C shows as 32.9 °F, which converts back to 0.49999999999999917 °C.
+      const { move } = await open({ record: storedRecord(9, [10, 90, 0.5, 8, 0.5, 30.1]), unit: 'F' });
+      await move(0, 30, 70);
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 30, 70, 0.5, 8, 0.5, 30.1);
+    });
+
+    it('opened before the home page has read the limits: the first change updates the stored record and keeps its other limits', async () => {
+      const { move, ranges } = await open({ record, loaded: false });
+      // The ranges start from the chart, the only thing known yet.
+      expect(ranges().wc).toEqual({ lower: 20, upper: 80 });
+      await move(1, 2, 6);
+      expect(provider.saveAxisSettings).not.toHaveBeenCalled();
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 10, 90, 2, 6, 5, 40);
+    });
+
+    it('closed while its first creation is under way and opened again: one creation, then an update', async () => {
+      const creation = deferred<AxisSetting>();
+      provider.saveAxisSettings.mockReturnValueOnce(creation.promise);
+      const first = await open();
+      await first.move(0, 30, 70);
+      first.fixture.destroy();
+      const second = await open();
+      // The second popover shows the change still on its way.
+      expect(second.ranges().wc).toEqual({ lower: 30, upper: 70 });
+      await second.move(1, 2, 6);
+      creation.resolve(storedRecord(77, [30, 70, 1, 4, 15, 30]));
+      await flushMicrotasks();
+      expect(provider.saveAxisSettings).toHaveBeenCalledTimes(1);
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(77, 30, 70, 2, 6, 15, 30);
+    });
+
+    it('a chart destroyed before the removal answers is not written to', async () => {
+      const removal = deferred<boolean>();
+      provider.resetAxisSettings.mockReturnValueOnce(removal.promise);
+      const { popover, chart } = await open({ record });
+      const { yAxis, redraw } = chart;
+      yAxis.forEach((axis) => axis.setExtremes.mockClear());
+      popover.resetAxis();
+      destroyChart(chart);
+      removal.resolve(true);
+      await flushMicrotasks();
+      yAxis.forEach((axis) => expect(axis.setExtremes).not.toHaveBeenCalled());
+      expect(redraw).not.toHaveBeenCalled();
+    });
+  });
+
   describe('failed and overlapping saves', () => {
     const record = storedRecord(9, [10, 90, 0.5, 8, 5, 40]);
 
     it('a failed update keeps the held record, and the next change updates it again', async () => {
       provider.updateAxisSettings.mockResolvedValueOnce(FAILURE);
-      const { move, handBack } = open({ record });
+      const { move, handBack } = await open({ record });
       await move(0, 30, 70);
-      expect(handBack).toHaveBeenLastCalledWith(record);
+      // The grower's values stay on screen over the stored record; nothing was stored.
+      expect(handBack).toHaveBeenLastCalledWith({ ...record, wc_min: 30, wc_max: 70 });
       await move(0, 35, 70);
       expect(provider.saveAxisSettings).not.toHaveBeenCalled();
       expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(9, 35, 70, 0.5, 8, 5, 40);
@@ -247,9 +341,10 @@ describe('AxisSettingsPopover', () => {
 
     it('a failed creation hands back "nothing stored", and the next change creates again', async () => {
       provider.saveAxisSettings.mockResolvedValueOnce(new Error('parse failure'));
-      const { move, handBack } = open();
+      const { move, handBack } = await open();
       await move(0, 30, 70);
-      expect(handBack).toHaveBeenLastCalledWith(null);
+      // Nothing is stored: what the home page holds has no id, only the grower's values.
+      expect(handBack).toHaveBeenLastCalledWith({ wc_min: 30, wc_max: 70 });
       await move(0, 35, 70);
       expect(provider.saveAxisSettings).toHaveBeenCalledTimes(2);
       expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 50, wc_min: 35 }));
@@ -258,7 +353,7 @@ describe('AxisSettingsPopover', () => {
     it('a change made while the first creation is under way updates the created record', async () => {
       const creation = deferred<AxisSetting>();
       provider.saveAxisSettings.mockReturnValueOnce(creation.promise);
-      const { move, handBack } = open();
+      const { move, handBack } = await open();
       await move(0, 30, 70);
       await move(1, 2, 6);
       expect(provider.updateAxisSettings).not.toHaveBeenCalled();
@@ -272,7 +367,7 @@ describe('AxisSettingsPopover', () => {
     it('saves go out one after the other, the later one with the newest limits', async () => {
       const first = deferred<AxisSetting>();
       provider.updateAxisSettings.mockReturnValueOnce(first.promise);
-      const { move, handBack } = open({ record });
+      const { move, handBack } = await open({ record });
       await move(0, 30, 70);
       await move(0, 40, 70);
       await move(1, 2, 6);
@@ -297,7 +392,7 @@ describe('AxisSettingsPopover', () => {
       async (_, removed) => {
         const removal = deferred<boolean>();
         provider.resetAxisSettings.mockReturnValueOnce(removal.promise);
-        const { popover, chart, handBack, dismiss } = open({
+        const { popover, chart, handBack, dismiss } = await open({
           record: storedRecord(9, [10, 90, 0.5, 8, 5, 40]),
         });
         chart.yAxis.forEach((axis) => axis.setExtremes.mockClear());
@@ -324,7 +419,7 @@ describe('AxisSettingsPopover', () => {
       ['null', null],
       ['a failure', FAILURE as unknown as AxisSetting],
     ])('holding %s: sends nothing, hands back null, closes, axes untouched', async (_, held) => {
-      const { popover, chart, handBack, dismiss } = open({ record: held });
+      const { popover, chart, handBack, dismiss } = await open({ record: held });
       popover.resetAxis();
       await flushMicrotasks();
       expect(provider.resetAxisSettings).not.toHaveBeenCalled();
@@ -336,7 +431,7 @@ describe('AxisSettingsPopover', () => {
     it('during the first creation: removes the created record and only null reaches the home page', async () => {
       const creation = deferred<AxisSetting>();
       provider.saveAxisSettings.mockReturnValueOnce(creation.promise);
-      const { popover, move, handBack } = open();
+      const { popover, move, handBack } = await open();
       await move(0, 30, 70);
       popover.resetAxis();
       creation.resolve(storedRecord(77, [30, 70, 1, 4, 15, 30]));
@@ -346,8 +441,8 @@ describe('AxisSettingsPopover', () => {
     });
   });
 
-  it('the close button dismisses without handing anything back', () => {
-    const { fixture, handBack, dismiss } = open();
+  it('the close button dismisses without handing anything back', async () => {
+    const { fixture, handBack, dismiss } = await open();
     (fixture.nativeElement.querySelector('.close-button') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(handBack).not.toHaveBeenCalled();

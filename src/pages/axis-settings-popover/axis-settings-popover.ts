@@ -15,17 +15,15 @@ import type { RangeCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DrawnChart } from '../../components/chart-host/drawn-chart';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
-import { AxisLimit, AxisSettingsProvider, isStoredAxisSetting } from '../../providers/axis-settings-provider';
+import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import type { AxisSetting, Bounds } from '../../providers/chart-records';
 import { GlobalVars } from '../../providers/global-vars';
-import { RecordId, sameId } from '../../providers/records';
+import type { RecordLine } from '../../providers/record-line';
+import type { RecordId } from '../../providers/records';
 import { isFiniteNumber } from '../../providers/value-checks';
 
 /** Y axis 0 is WC, 1 is EC, 2 is temperature; the series with the same index draws on it. */
 export type AxisIndex = 0 | 1 | 2;
-
-type StoredAxisSetting = AxisSetting & { id: number };
-type SixLimits = [AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit];
 
 const AXES: readonly AxisIndex[] = [0, 1, 2];
 const LIMIT_KEYS = [
@@ -68,7 +66,10 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
   private readonly axisSettingsProvider = inject(AxisSettingsProvider);
 
-  /** The record the home page holds: a record, null, or nothing. */
+  /**
+   * The record the home page holds: a record, null, or nothing. The popover goes by the section's
+   * save line, which holds the same record and any change of it still on its way.
+   */
   readonly axisSettings = input<AxisSetting | null | undefined>();
   /** The home page's drawn chart, whose y axes the popover reads and sets. */
   readonly chart = input<DrawnChart>();
@@ -76,10 +77,13 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   readonly sectionId = input<RecordId>();
   /** Hands each new held record (or null after a reset) back to the home page. */
   // The opener passes the callback as `saveAxisSettings`, which is also the name of the save below.
-  readonly saveAxisSettingsToParent = input<((record: AxisSetting | null) => void) | undefined>(undefined, {
-    // eslint-disable-next-line @angular-eslint/no-input-rename
-    alias: 'saveAxisSettings',
-  });
+  readonly saveAxisSettingsToParent = input<((record: Partial<AxisSetting> | null) => void) | undefined>(
+    undefined,
+    {
+      // eslint-disable-next-line @angular-eslint/no-input-rename
+      alias: 'saveAxisSettings',
+    },
+  );
 
   /** This popover's own element, set by the popover controller. */
   popover?: HTMLIonPopoverElement;
@@ -98,25 +102,19 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   /** The value bubble: EC moves in half steps, so one decimal at most. */
   readonly formatPin = (value: number): string => String(Math.round(value * 10) / 10);
 
-  /** The section's stored record as far as this popover knows; only a stored answer replaces it. */
-  private stored: StoredAxisSetting | null = null;
+  /** The section's save line: it outlives this popover, so a change waiting at close is still sent. */
+  private line: RecordLine<AxisSetting> | null = null;
   /**
-   * Axes the chart scales itself: they had no limits to start from, and their limits are sent
-   * as null (automatic) until the grower moves their range. A 0..0 start is never stored.
+   * Axes the chart scales itself: they had no limits to start from, and a creation sends them as
+   * null (automatic) until the grower moves their range. A 0..0 start is never stored.
    */
   private readonly automatic: boolean[] = [false, false, false];
-  /** Saves run one after the other, so that the server applies them in the order they were made. */
-  private saving: Promise<void> = Promise.resolve();
-  /** A save is queued and not started yet: it will send the newest limits, so no second one is queued. */
-  private saveQueued = false;
-  /** Saves queued or under way. */
-  private savesPending = 0;
   /** Range changes waiting for the grower to stop moving the knob, per axis. */
   private readonly pendingChanges = new Map<
     AxisIndex,
     { value: Bounds; timer: ReturnType<typeof setTimeout> }
   >();
-  /** Set by the auto-scale button: answers that come later are not handed back. */
+  /** Set by the auto-scale button: no change of this popover is sent or handed back after it. */
   private resetDone = false;
 
   constructor() {
@@ -127,21 +125,28 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    const given = this.axisSettings();
-    // A record of another section (left from an earlier choice) is never applied or updated here.
-    if (isStoredAxisSetting(given) && this.belongsToSection(given)) this.stored = given;
+    const sectionId = this.sectionId();
+    if (sectionId !== undefined && sectionId !== null) {
+      this.line = this.axisSettingsProvider.axisSettingsLine(sectionId);
+    }
   }
 
   ionViewWillEnter(): void {
-    if (this.stored) {
+    if (this.knownLimits()) {
       this.setAxisSettings();
-      return;
+    } else {
+      for (const axis of AXES) {
+        const extremes = this.chartExtremes(axis);
+        this.automatic[axis] = extremes === null;
+        this.startRange(axis, extremes ?? NO_RANGE, false);
+      }
     }
-    for (const axis of AXES) {
-      const extremes = this.chartExtremes(axis);
-      this.automatic[axis] = extremes === null;
-      this.startRange(axis, extremes ?? NO_RANGE, false);
-    }
+    // A first save creates the record: the axes the grower leaves alone keep what they show now.
+    this.line?.setCreationBase({
+      ...this.limitsOf(0),
+      ...this.limitsOf(1),
+      ...this.limitsOf(2),
+    });
   }
 
   close(): void {
@@ -166,9 +171,9 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     });
   }
 
-  /** Fills the ranges from the stored record and sets the chart's axes to it. */
+  /** Fills the ranges from the section's limits and sets the chart's axes to them. */
   setAxisSettings(): void {
-    const record = this.stored;
+    const record = this.knownLimits();
     if (!record) return;
     for (const axis of AXES) {
       const limits = storedLimits(record, axis);
@@ -185,7 +190,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
    */
   onRangeChange(axis: AxisIndex, event: Event): void {
     const value = (event as RangeCustomEvent).detail.value;
-    if (typeof value !== 'object') return;
+    if (typeof value !== 'object' || this.resetDone) return;
     clearTimeout(this.pendingChanges.get(axis)?.timer);
     const timer = setTimeout(() => this.applyPendingChange(axis), CHANGE_DELAY_MS);
     this.pendingChanges.set(axis, { value: { lower: value.lower, upper: value.upper }, timer });
@@ -202,78 +207,66 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     this.saveAxisSettings(axis, pending.value);
   }
 
+  /**
+   * Applies the moved range to the chart and saves it. Only the moved axis' limits are changed:
+   * the others go back as the server stores them (temperatures in Celsius, untouched).
+   */
   saveAxisSettings(axis: AxisIndex, value: Bounds): void {
     this.automatic[axis] = false;
     if (axis === 2) this.setTempDisplayUnit(value.lower, value.upper);
     else (axis === 0 ? this.wc : this.ec).set(value);
     // A hidden series leaves its axis alone; its limits are saved all the same.
-    if (this.chart()?.series[axis]?.visible) this.setChartAxis(axis, this.shownRange(axis), true);
-    void this.store();
+    const chart = this.liveChart();
+    if (chart?.series[axis]?.visible) this.setChartAxis(axis, this.shownRange(axis), true);
+    const line = this.line;
+    if (!line) {
+      this.globalVars.debugLog('axis settings: no section to save for');
+      return;
+    }
+    void line.change(LIMIT_KEYS[axis][0], this.limitsOf(axis)).then(() => {
+      if (!this.resetDone) this.handBack(line.view());
+    });
   }
 
   resetAxis(): void {
     this.resetDone = true;
-    void this.removeStored();
+    // A drag resting when auto-scale is tapped is not saved after the removal.
+    for (const pending of this.pendingChanges.values()) clearTimeout(pending.timer);
+    this.pendingChanges.clear();
+    const line = this.line;
+    if (line) {
+      void line.remove().then((result) => {
+        // Without stored limits nothing was sent, and the axes keep their extremes.
+        if (result === 'none stored') return;
+        // The record is still stored: the home page holds it again, so that a later change
+        // updates it instead of creating a second one. The axes go back to automatic either way.
+        if (result === 'failed') this.handBack(line.view());
+        this.autoScaleChart();
+      });
+    }
     this.handBack(null);
     this.close();
   }
 
-  private store(): Promise<void> {
-    if (!this.saveQueued) {
-      this.saveQueued = true;
-      this.savesPending += 1;
-      this.saving = this.saving
-        .then(() => {
-          this.saveQueued = false;
-          return this.saveOnce();
-        })
-        .catch((error: unknown) => this.globalVars.debugLog('axis settings save failed: ', error))
-        .finally(() => (this.savesPending -= 1));
-    }
-    return this.saving;
+  /** Limits the line knows for this section: stored, or changed and not yet stored. */
+  private knownLimits(): Partial<AxisSetting> | null {
+    const view = this.line?.view() ?? null;
+    return view && AXES.some((axis) => storedLimits(view, axis) !== null) ? view : null;
   }
 
-  /** Updates the section's record, or creates it when none is stored. */
-  private async saveOnce(): Promise<void> {
-    const limits = this.limitsToSend();
-    const stored = this.stored;
-    if (stored) {
-      this.accept(await this.axisSettingsProvider.updateAxisSettings(stored.id, ...limits));
-      return;
-    }
-    const sectionId = this.sectionId();
-    if (sectionId === undefined || sectionId === null) {
-      this.globalVars.debugLog('axis settings: no section to save for');
-      return;
-    }
-    this.accept(await this.axisSettingsProvider.saveAxisSettings(sectionId, ...limits));
+  /** The record keys of one axis as the range stands; an automatic axis is null (none). */
+  private limitsOf(axis: AxisIndex): Partial<AxisSetting> {
+    const [minKey, maxKey] = LIMIT_KEYS[axis];
+    const range = axis === 0 ? this.wc() : axis === 1 ? this.ec() : this.tempDatabase();
+    const automatic = this.automatic[axis];
+    return { [minKey]: automatic ? null : range.lower, [maxKey]: automatic ? null : range.upper };
   }
 
-  /** Only a stored answer replaces the held record; a failure hands back the record held before. */
-  private accept(answer: unknown): void {
-    if (isStoredAxisSetting(answer)) this.stored = answer;
-    if (!this.resetDone) this.handBack(this.stored);
-  }
-
-  private async removeStored(): Promise<void> {
-    // A save under way may be the creation of the record to remove.
-    if (this.savesPending > 0) await this.saving;
-    const stored = this.stored;
-    if (!stored) return;
-    const removed = await this.axisSettingsProvider.resetAxisSettings(stored.id);
-    // The record is still stored: the home page holds it again, so that a later change updates
-    // it instead of creating a second one. The axes go back to automatic either way.
-    if (!removed) this.handBack(stored);
-    const chart = this.chart();
+  private autoScaleChart(): void {
+    const chart = this.liveChart();
     if (!chart) return;
     for (const axis of AXES) chart.yAxis[axis]?.setExtremes(undefined, undefined, false);
     chart.redraw();
-  }
-
-  private limitsToSend(): SixLimits {
-    const pair = (axis: AxisIndex, range: Bounds): [AxisLimit, AxisLimit] =>
-      this.automatic[axis] ? [null, null] : [range.lower, range.upper];
-    return [...pair(0, this.wc()), ...pair(1, this.ec()), ...pair(2, this.tempDatabase())];
   }
 
   /** Puts a starting pair into a range; a stored temperature is Celsius, a chart's is shown. */
@@ -289,30 +282,29 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   }
 
   private chartExtremes(axis: AxisIndex): Bounds | null {
-    const extremes = this.chart()?.yAxis[axis]?.getExtremes();
+    const extremes = this.liveChart()?.yAxis[axis]?.getExtremes();
     if (!extremes || !isFiniteNumber(extremes.min) || !isFiniteNumber(extremes.max)) return null;
     return { lower: extremes.min, upper: extremes.max };
   }
 
   private setChartAxis(axis: AxisIndex, range: Bounds, redraw: boolean): void {
-    this.chart()?.yAxis[axis]?.setExtremes(range.lower, range.upper, redraw);
+    this.liveChart()?.yAxis[axis]?.setExtremes(range.lower, range.upper, redraw);
   }
 
-  private belongsToSection(record: AxisSetting): boolean {
-    return (
-      record.section_id === undefined ||
-      record.section_id === null ||
-      sameId(record.section_id, this.sectionId())
-    );
+  /** The chart while it is drawn; a chart replaced or destroyed meanwhile is never written to. */
+  private liveChart(): DrawnChart | null {
+    const chart = this.chart();
+    // The chart library strips a destroyed chart of its axes and series.
+    return chart && Array.isArray(chart.yAxis) && Array.isArray(chart.series) ? chart : null;
   }
 
-  private handBack(record: AxisSetting | null): void {
+  private handBack(record: Partial<AxisSetting> | null): void {
     this.saveAxisSettingsToParent()?.(record);
   }
 }
 
 /** The record's limits of one axis, when it stores both. */
-function storedLimits(record: AxisSetting, axis: AxisIndex): Bounds | null {
+function storedLimits(record: Partial<AxisSetting>, axis: AxisIndex): Bounds | null {
   const [minKey, maxKey] = LIMIT_KEYS[axis];
   const lower = record[minKey];
   const upper = record[maxKey];

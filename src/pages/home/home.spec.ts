@@ -93,6 +93,7 @@ describe('HomePage', () => {
   let seriesOnly: ReturnType<typeof calls<SeriesOnlyAnswer>>;
   let navigators: ReturnType<typeof calls<unknown>>;
   let axisSettings: ReturnType<typeof calls<AxisSetting>>;
+  let axisUpdates: ReturnType<typeof calls<AxisSetting>>;
   let chartTypes: ReturnType<typeof calls<ChartType[]>>;
   let overlays: {
     present: ReturnType<typeof vi.fn>;
@@ -132,6 +133,7 @@ describe('HomePage', () => {
     seriesOnly = calls();
     navigators = calls();
     axisSettings = calls();
+    axisUpdates = calls();
     chartTypes = calls();
     overlays = [];
     selectedFieldhubId.set(-1);
@@ -148,7 +150,15 @@ describe('HomePage', () => {
           provide: ChartProvider,
           useValue: { renderChart: charts.fn, loadNewData: seriesOnly.fn, loadNavigator: navigators.fn },
         },
-        { provide: AxisSettingsProvider, useValue: { getAxisSettings: axisSettings.fn } },
+        {
+          // The real save lines, over stand-in requests.
+          provide: AxisSettingsProvider,
+          useFactory: () =>
+            Object.assign(new AxisSettingsProvider(), {
+              getAxisSettings: axisSettings.fn,
+              updateAxisSettings: axisUpdates.fn,
+            }),
+        },
         { provide: ChartTypeProvider, useValue: { getEnabledChartTypesForUser: chartTypes.fn } },
         { provide: NotificationsProvider, useValue: { clickedNotificationSectionId } },
         { provide: AppPlatform, useValue: { isDevice: () => false, ready: () => Promise.resolve() } },
@@ -342,11 +352,6 @@ describe('HomePage', () => {
       { id: 1, wc_min: 10, wc_max: 90, ec_min: 1, ec_max: 5, temp_min: 0, temp_max: 50 },
       [32, 122],
     ],
-    [
-      'a record without id, unconverted',
-      { wc_min: 10, wc_max: 90, ec_min: 1, ec_max: 5, temp_min: 10, temp_max: 20 },
-      [10, 20],
-    ],
   ])('applies %s', async (_, record: AxisSetting, temperature) => {
     TestBed.inject(GlobalVars).currentUser.set({ degree_unit: 'F', type_grower: 0 } as User);
     const axes = [
@@ -454,13 +459,28 @@ describe('HomePage', () => {
   it('limits the popover saved are not undone by a fetch of the limits that answers later', async () => {
     const { page, fake } = await showSection();
     const fetching = axisSettings.last();
-    await page.presentSettingsPopover();
-    const saved = { id: 7, section_id: 5, wc_min: 30, wc_max: 60 };
-    (overlays[0].props as { saveAxisSettings: (record: unknown) => void }).saveAxisSettings(saved);
-    fetching.resolve({ section_id: 5 });
+    const old = { id: 7, section_id: 5, wc_min: 10, wc_max: 20 };
+    // The popover's change goes through the section's line, which reads the record first.
+    void TestBed.inject(AxisSettingsProvider).axisSettingsLine(5).change('wc', { wc_min: 30, wc_max: 60 });
     await settle();
-    expect(fake.yAxis[0].setExtremes).not.toHaveBeenCalled();
-    expect(page.axisSettings).toEqual(saved);
+    axisSettings.last().resolve(old);
+    await settle();
+    expect(axisUpdates.last().args).toEqual([7, 30, 60, null, null, null, null]);
+    axisUpdates.last().resolve({ ...old, wc_min: 30, wc_max: 60 });
+    await settle();
+    fetching.resolve(old);
+    await settle();
+    expect(fake.yAxis[0].setExtremes).not.toHaveBeenCalledWith(10, 20, false);
+    expect(page.axisSettings).toEqual({ ...old, wc_min: 30, wc_max: 60 });
+  });
+
+  it('a record without id is "nothing stored": the axes stay automatic', async () => {
+    const { fake } = await showSection();
+    axisSettings.last().resolve({ section_id: 5, wc_min: 10, wc_max: 90 } as AxisSetting);
+    await settle();
+    for (const axis of fake.yAxis) {
+      for (const call of axis.setExtremes.mock.calls) expect(call).toEqual([undefined, undefined, false]);
+    }
   });
 
   it('a failed axis fetch keeps no record of another section, and keeps the own section record', async () => {

@@ -41,7 +41,7 @@ import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temp
 import { Analytics } from '../../platform/analytics';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
-import { AxisSettingsProvider, isStoredAxisSetting } from '../../providers/axis-settings-provider';
+import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import { ChartProvider } from '../../providers/chart-provider';
 import type { AxisSetting, ChartAnswer, ChartType } from '../../providers/chart-records';
 import { ChartTypeProvider } from '../../providers/chart-type-provider';
@@ -151,14 +151,14 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly indoorGrower = computed(() => isIndoorGrower(this.currentUser()));
   readonly degreeUnit = computed(() => this.currentUser()?.degree_unit ?? null);
 
-  /** The section's held axis limits: as last answered, handed back by the popover, or null. */
-  axisSettings: AxisSetting | null = null;
+  /** The selected section's axis limits: as stored, with the grower's changes on their way, or null. */
+  get axisSettings(): Partial<AxisSetting> | null {
+    return this.heldAxisSettings();
+  }
   series: DrawnSeries[] = [];
   tempDatabase: LimitPair = { lower: undefined, upper: undefined };
   tempDisplay: LimitPair = { lower: undefined, upper: undefined };
 
-  /** The section `axisSettings` belongs to: limits of one section never reach another. */
-  private axisSettingsSectionId: RecordId | null = null;
   /** True from the host's load report until that chart is destroyed or replaced. */
   private chartDrawn = false;
   private fieldhubsKnown = false;
@@ -411,17 +411,14 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   getAxisSettingsForSelectedSection(): void {
     const sectionId = this.sectionProvider.selectedSectionId();
-    this.requests.axisSettings.of(this.axisSettingsProvider.getAxisSettings(sectionId)).then(
-      (record) => {
-        if (!sameId(sectionId, this.sectionProvider.selectedSectionId())) return;
-        this.holdAxisSettings(record, sectionId);
-        this.setAxisSettings();
+    // Through the section's save line: a save under way, or a change not yet stored, is never
+    // undone by this read.
+    const line = this.axisSettingsProvider.axisSettingsLine(sectionId);
+    this.requests.axisSettings.of(line.refresh()).then(
+      () => {
+        if (sameId(sectionId, this.sectionProvider.selectedSectionId())) this.setAxisSettings();
       },
-      (error: unknown) => {
-        this.globalVars.debugLog('getAxisSettings failed', error);
-        // A record held for another section must never be saved over for this one.
-        if (!sameId(this.axisSettingsSectionId, sectionId)) this.holdAxisSettings(null, sectionId);
-      },
+      (error: unknown) => this.globalVars.debugLog('getAxisSettings failed', error),
     );
   }
 
@@ -437,15 +434,12 @@ export class HomePage implements OnInit, ViewDidEnter {
     const chart = this.drawnChart();
     if (!this.chartLoaded() || !chart) return;
     const record = this.heldAxisSettings() ?? {};
-    let temperature: LimitPair = { lower: record.temp_min, upper: record.temp_max };
-    if (isStoredAxisSetting(record)) {
-      this.setTempDatabaseUnit(record.temp_min, record.temp_max);
-      temperature = this.tempDisplay;
-    }
+    // The line holds temperatures as the server stores them: Celsius.
+    this.setTempDatabaseUnit(record.temp_min, record.temp_max);
     const limits: LimitPair[] = [
       { lower: record.wc_min, upper: record.wc_max },
       { lower: record.ec_min, upper: record.ec_max },
-      temperature,
+      this.tempDisplay,
     ];
     const changed = applyAxisLimits(chart, limits);
     if (changed) chart.redraw(true);
@@ -474,11 +468,8 @@ export class HomePage implements OnInit, ViewDidEnter {
           axisSettings: this.heldAxisSettings(),
           chart,
           sectionId,
-          saveAxisSettings: (record: AxisSetting | null) => {
-            // What the popover saved is newer than a fetch of the limits still under way.
-            this.requests.axisSettings.drop();
-            this.holdAxisSettings(record, sectionId);
-          },
+          // The section's line holds what the popover saved; a fetch under way is older.
+          saveAxisSettings: () => this.requests.axisSettings.drop(),
         },
       }),
     );
@@ -558,15 +549,11 @@ export class HomePage implements OnInit, ViewDidEnter {
     return this.translate.instant('loading_data') + escapeHtml(section?.name ?? '');
   }
 
-  private heldAxisSettings(): AxisSetting | null {
-    return sameId(this.axisSettingsSectionId, this.sectionProvider.selectedSectionId())
-      ? this.axisSettings
-      : null;
-  }
-
-  private holdAxisSettings(record: AxisSetting | null, sectionId: RecordId): void {
-    this.axisSettings = record;
-    this.axisSettingsSectionId = sectionId;
+  /** The selected section's limits as its save line holds them, changes not yet stored included. */
+  private heldAxisSettings(): Partial<AxisSetting> | null {
+    const sectionId = this.sectionProvider.selectedSectionId();
+    if (sameId(sectionId, -1)) return null;
+    return this.axisSettingsProvider.axisSettingsLine(sectionId).view();
   }
 
   private scrollStripLater(index: number): void {

@@ -1,0 +1,290 @@
+import { RecordLine, RecordLines, SaveOutcome, recordOrRejection } from './record-line';
+import type { RecordId } from './records';
+
+interface Phase {
+  id?: number;
+  section_id?: number;
+  wc_min?: number;
+  wc_max?: number;
+  ec_min?: number;
+  on?: boolean;
+}
+
+/** A request the test answers when it wants to. */
+interface Sent {
+  kind: 'read' | 'create' | 'update' | 'remove';
+  id?: RecordId;
+  values?: Partial<Phase>;
+  answer(outcome: SaveOutcome<Phase> | Phase | null): void;
+  fail(error?: unknown): void;
+}
+
+/** A line over a fake server whose requests wait until the test answers them, in any order. */
+function fakeLine(options: { initial?: Phase | null; send?: 'record' | 'setting'; canRead?: boolean } = {}) {
+  const sent: Sent[] = [];
+  const request = (kind: Sent['kind'], id?: RecordId, values?: Partial<Phase>) =>
+    new Promise<never>((resolve, reject) =>
+      sent.push({
+        kind,
+        id,
+        values,
+        answer: (outcome) => (resolve as (value: unknown) => void)(outcome),
+        fail: (error = new Error('offline')) => reject(error),
+      }),
+    );
+  const asOutcome = async (answer: Promise<SaveOutcome<Phase>>) => {
+    try {
+      return await answer;
+    } catch (error) {
+      return { ok: false, error } as const;
+    }
+  };
+  const line = new RecordLine<Phase>({
+    initial: options.initial,
+    send: options.send,
+    requests: {
+      read: options.canRead === false ? undefined : () => request('read'),
+      create: (values) => asOutcome(request('create', undefined, values)),
+      update: (id, values) => asOutcome(request('update', id, values)),
+      remove: (id) => asOutcome(request('remove', id)),
+    },
+  });
+  const last = () => sent[sent.length - 1];
+  return { line, sent, last };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const stored = (record: Phase): SaveOutcome<Phase> => ({ ok: true, record });
+
+describe('saving a record: one line a record', () => {
+  it('sends one request at a time; of the changes made meanwhile only the newest of each setting goes next, whole', async () => {
+    const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10, wc_max: 50, ec_min: 1 } });
+    const first = line.change('wc', { wc_min: 20, wc_max: 60 });
+    line.change('ec', { ec_min: 2 });
+    line.change('wc', { wc_min: 30, wc_max: 70 });
+    await flush();
+    expect(sent.map((request) => [request.kind, request.values])).toEqual([
+      ['update', { id: 7, wc_min: 20, wc_max: 60, ec_min: 1 }],
+    ]);
+    // What the grower sees is the newest, while the first save is still on its way.
+    expect(line.view()).toEqual({ id: 7, wc_min: 30, wc_max: 70, ec_min: 2 });
+
+    last().answer(stored({ id: 7, wc_min: 20, wc_max: 60, ec_min: 1 }));
+    await flush();
+    expect(await first).toBe(true);
+    expect(sent).toHaveLength(2);
+    expect(last().values).toEqual({ id: 7, wc_min: 30, wc_max: 70, ec_min: 2 });
+    expect(line.busy()).toBe(true);
+    last().answer(stored({ id: 7, wc_min: 30, wc_max: 70, ec_min: 2 }));
+    await flush();
+    expect(line.busy()).toBe(false);
+    expect(line.hasWaitingChanges()).toBe(false);
+    expect(line.stored()).toEqual({ id: 7, wc_min: 30, wc_max: 70, ec_min: 2 });
+  });
+
+  it('sends one setting a request, oldest change first, where records are saved a setting at a time', async () => {
+    const { line, sent, last } = fakeLine({
+      initial: { id: 3, wc_min: 1, ec_min: 1, on: false },
+      send: 'setting',
+    });
+    line.change('on', { on: true });
+    line.change('ec', { ec_min: 4 });
+    line.change('on', { on: false });
+    await flush();
+    expect(last().values).toEqual({ on: true });
+    last().answer({ ok: true });
+    await flush();
+    expect(last().values).toEqual({ ec_min: 4 });
+    last().answer({ ok: true });
+    await flush();
+    expect(last().values).toEqual({ on: false });
+    last().answer({ ok: true });
+    await flush();
+    // Answers without a record: the held copy takes the values that were stored.
+    expect(line.stored()).toEqual({ id: 3, wc_min: 1, ec_min: 4, on: false });
+    expect(sent).toHaveLength(3);
+  });
+
+  it('creates a record once: changes made during the creation wait for its id and update it', async () => {
+    const { line, sent, last } = fakeLine({ initial: null });
+    line.setCreationBase({ section_id: 5, wc_min: 0, wc_max: 100 });
+    line.change('wc', { wc_min: 20 });
+    line.change('wc', { wc_min: 25 });
+    line.change('ec', { ec_min: 3 });
+    await flush();
+    expect(sent.map((request) => [request.kind, request.values])).toEqual([
+      ['create', { section_id: 5, wc_min: 20, wc_max: 100 }],
+    ]);
+    last().answer(stored({ id: 41, section_id: 5, wc_min: 20, wc_max: 100 }));
+    await flush();
+    expect(sent.map((request) => [request.kind, request.id])).toEqual([
+      ['create', undefined],
+      ['update', 41],
+    ]);
+    expect(last().values).toEqual({ id: 41, section_id: 5, wc_min: 25, wc_max: 100, ec_min: 3 });
+  });
+
+  it('keeps the values of a failed save on screen and sends them with the next change', async () => {
+    const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10, ec_min: 1 } });
+    const failed = line.change('wc', { wc_min: 20 });
+    await flush();
+    last().answer({ ok: false, error: new Error('500') });
+    expect(await failed).toBe(false);
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(line.stored()).toEqual({ id: 7, wc_min: 10, ec_min: 1 });
+    expect(line.view()).toEqual({ id: 7, wc_min: 20, ec_min: 1 });
+
+    line.change('ec', { ec_min: 2 });
+    await flush();
+    expect(last().values).toEqual({ id: 7, wc_min: 20, ec_min: 2 });
+  });
+
+  it.each([
+    ['a record without id', { wc_min: 20 }],
+    ['null', null],
+    ['a list', [{ id: 9 }]],
+  ])('never takes %s as the stored record: the change stays waiting', async (_, answer) => {
+    const { line, last } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+    const done = line.change('wc', { wc_min: 20 });
+    await flush();
+    last().answer(await recordOrRejection(Promise.resolve(answer as Phase)));
+    expect(await done).toBe(false);
+    expect(line.stored()).toEqual({ id: 7, wc_min: 10 });
+    expect(line.view()).toEqual({ id: 7, wc_min: 20 });
+  });
+
+  it('after a failed creation, the next change creates again, never two at once', async () => {
+    const { line, sent, last } = fakeLine({ initial: null });
+    line.change('on', { on: true });
+    await flush();
+    last().fail();
+    await flush();
+    line.change('on', { on: false });
+    line.change('on', { on: true });
+    await flush();
+    expect(sent.map((request) => request.kind)).toEqual(['create', 'create']);
+    expect(last().values).toEqual({ on: false });
+    last().answer(stored({ id: 5, on: false }));
+    await flush();
+    expect(sent.map((request) => [request.kind, request.id])).toEqual([
+      ['create', undefined],
+      ['create', undefined],
+      ['update', 5],
+    ]);
+    expect(last().values).toEqual({ id: 5, on: true });
+  });
+
+  it('reads the record before a first save when it is not known yet, so that it updates instead of creating', async () => {
+    const { line, sent, last } = fakeLine();
+    line.change('ec', { ec_min: 4 });
+    await flush();
+    expect(last().kind).toBe('read');
+    last().answer({ id: 12, wc_min: 20, wc_max: 70, ec_min: 1 });
+    await flush();
+    expect(last()).toMatchObject({
+      kind: 'update',
+      id: 12,
+      values: { id: 12, wc_min: 20, wc_max: 70, ec_min: 4 },
+    });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a failed read before a save sends nothing; the next change reads again', async () => {
+    const { line, sent, last } = fakeLine();
+    const first = line.change('ec', { ec_min: 4 });
+    await flush();
+    last().fail();
+    expect(await first).toBe(false);
+    line.change('ec', { ec_min: 5 });
+    await flush();
+    expect(sent.map((request) => request.kind)).toEqual(['read', 'read']);
+    last().answer({ section_id: 1 });
+    await flush();
+    expect(last()).toMatchObject({ kind: 'create', values: { ec_min: 5 } });
+  });
+
+  describe('removal', () => {
+    it('drops the changes made before it and waits for the creation under way, then removes what it created', async () => {
+      const { line, sent, last } = fakeLine({ initial: null });
+      line.change('wc', { wc_min: 20 });
+      await flush();
+      const waiting = line.change('wc', { wc_min: 30 });
+      const removed = line.remove();
+      expect(await waiting).toBe(false);
+      last().answer(stored({ id: 8, wc_min: 20 }));
+      await flush();
+      expect(last()).toMatchObject({ kind: 'remove', id: 8 });
+      last().answer({ ok: true });
+      expect(await removed).toBe('removed');
+      expect(line.view()).toBeNull();
+      // A change after the removal creates the record anew.
+      line.change('wc', { wc_min: 40 });
+      await flush();
+      expect(sent.map((request) => request.kind)).toEqual(['create', 'remove', 'create']);
+    });
+
+    it('sends nothing when no record is stored, and keeps the record when the removal fails', async () => {
+      const empty = fakeLine({ initial: null });
+      expect(await empty.line.remove()).toBe('none stored');
+      expect(empty.sent).toEqual([]);
+
+      const { line, last } = fakeLine({ initial: { id: 8, wc_min: 20 } });
+      const removed = line.remove();
+      await flush();
+      last().answer({ ok: false, error: new Error('500') });
+      expect(await removed).toBe('failed');
+      expect(line.stored()).toEqual({ id: 8, wc_min: 20 });
+      line.change('wc', { wc_min: 30 });
+      await flush();
+      expect(last()).toMatchObject({ kind: 'update', id: 8 });
+    });
+  });
+
+  describe('a read of the record', () => {
+    it('is not sent while a save is under way, and never shows an older value than the last change', async () => {
+      const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+      line.change('wc', { wc_min: 20 });
+      await flush();
+      expect(await line.refresh()).toEqual({ id: 7, wc_min: 20 });
+      expect(sent).toHaveLength(1);
+      last().answer(stored({ id: 7, wc_min: 20 }));
+    });
+
+    it('that answers after a save answered is not taken over it', async () => {
+      const { line, sent } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+      const reading = line.refresh();
+      await flush();
+      line.change('wc', { wc_min: 20 });
+      await flush();
+      const [read, update] = sent;
+      update.answer(stored({ id: 7, wc_min: 20 }));
+      await flush();
+      read.answer({ id: 7, wc_min: 10 });
+      expect(await reading).toEqual({ id: 7, wc_min: 20 });
+      expect(line.stored()).toEqual({ id: 7, wc_min: 20 });
+    });
+
+    it('replaces the held record when nothing else answered meanwhile; a record without id means none stored', async () => {
+      const { line, last } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+      const reading = line.refresh();
+      last().answer({ id: 7, wc_min: 15 });
+      expect(await reading).toEqual({ id: 7, wc_min: 15 });
+      const again = line.refresh();
+      last().answer({ section_id: 1 });
+      expect(await again).toBeNull();
+    });
+  });
+
+  it('keys lines by record: the same record gets the same line, for the life of the app', () => {
+    let made = 0;
+    const lines = new RecordLines<{ section: number; phase: number }, Phase>(() => {
+      made += 1;
+      return new RecordLine<Phase>({ requests: { update: async () => ({ ok: true }) } });
+    });
+    const a = lines.lineFor({ section: 1, phase: 4 });
+    expect(lines.lineFor({ section: 1, phase: 4 })).toBe(a);
+    expect(lines.lineFor({ section: 1, phase: 5 })).not.toBe(a);
+    expect(made).toBe(2);
+  });
+});
