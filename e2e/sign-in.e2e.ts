@@ -1,7 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import en from '../src/assets/i18n/en.json';
 import nl from '../src/assets/i18n/nl.json';
 import { DEMO_ACCOUNTS, activePage, emailField, server, signIn, submitButton } from './support';
+
+const menuDisabled = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
+
+/** The app comes back from the background (a browser tab that becomes visible again). */
+const resumeApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
 test.beforeEach(async ({ request, page }) => {
   await server(request).reset();
@@ -134,3 +140,38 @@ test('a lost connection shows the notice; 2 seconds after it is back the notice 
   await expect(activePage(page, 'page-introduction')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('a resume while a slow timed refresh runs keeps the grower signed in on the same page', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const control = server(request);
+  await control.tokenLifetime(20);
+  await signIn(page);
+  await expect(activePage(page, 'page-introduction')).toBeVisible();
+  await control.latency('/oauth/access_token', 8000);
+
+  // The timed refresh of a 20-second token goes out after 10 seconds and is answered 8 seconds later.
+  await expect.poll(async () => (await control.grants('refresh_token')).length, { timeout: 15_000 }).toBe(1);
+  await resumeApp(page);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  // That is longer than a waiting refresh's ten polls (5 s): the resume waits for the answer itself.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(activePage(page, 'page-introduction')).toBeVisible();
+  expect(await menuDisabled(page)).toBe(false);
+  expect(await control.grants('refresh_token')).toHaveLength(1);
+});
+
+for (const [name, link, selector] of [
+  ['terms', 'page-login #terms-text', 'page-terms'],
+  ['password reset', 'page-login .forgot-link', 'page-reset'],
+] as const) {
+  test(`the menu stays off on the ${name} page opened from the login form`, async ({ page }) => {
+    await page.locator(link).click();
+    await expect(activePage(page, selector)).toBeVisible();
+    await expect(page.locator('ion-nav#nav > page-login.ion-page-hidden')).toHaveCount(1);
+    expect(await menuDisabled(page)).toBe(true);
+  });
+}

@@ -28,6 +28,7 @@ describe('HavrelApp', () => {
   let oauth: {
     logout: ReturnType<typeof vi.fn>;
     refreshTokenWithPromise: () => Promise<void>;
+    renewSession: () => Promise<void>;
     getTokenUpdates: () => Subject<string | null>;
   };
 
@@ -39,6 +40,7 @@ describe('HavrelApp', () => {
     oauth = {
       logout: vi.fn(),
       refreshTokenWithPromise: () => refresh(),
+      renewSession: () => refresh(),
       getTokenUpdates: () => new Subject(),
     };
     TestBed.configureTestingModule({
@@ -54,7 +56,10 @@ describe('HavrelApp', () => {
           provide: SessionLanding,
           useValue: { start: () => undefined, loginMarker: () => 0, showLogin: () => roots.push(LoginPage) },
         },
-        { provide: RootNav, useValue: { setRoot: (page: unknown) => (roots.push(page), Promise.resolve()) } },
+        {
+          provide: RootNav,
+          useValue: { setRoot: (page: unknown) => (roots.push(page), Promise.resolve(true)) },
+        },
         {
           provide: MenuController,
           useValue: { close: () => Promise.resolve(), enable: () => Promise.resolve() },

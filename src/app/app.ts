@@ -101,7 +101,9 @@ export class HavrelApp implements AfterViewInit {
     this.translate.use('en');
     this.resumeSubscription = this.platform.resume.subscribe(() => {
       this.globalVars.debugLog('[Home] APP RESUME!');
-      void this.checkForRefreshToken();
+      this.checkForRefreshToken().catch((error: unknown) =>
+        this.globalVars.debugLog('renewing the session on resume failed', error),
+      );
     });
   }
 
@@ -115,29 +117,17 @@ export class HavrelApp implements AfterViewInit {
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(async () => {
-      void this.device.statusBarLightContent();
-      if (this.platform.isDevice()) void this.device.lockPortrait();
-      if ((await this.network.connectionType()) === 'none') {
-        void this.presentConnectionModal();
-      } else {
-        this.disconnectSubscription = this.network
-          .onDisconnect()
-          .subscribe(() => void this.presentConnectionModal());
-      }
-      try {
-        await this.analytics.startTrackerWithId(environment.analyticsTrackerId);
-        this.globalVars.debugLog('analytics tracker started');
-        this.analytics.enableUncaughtExceptionReporting();
-      } catch (error) {
-        this.globalVars.debugLog('starting the analytics tracker failed', error);
-      }
-    });
+    this.platform
+      .ready()
+      .then(() => this.startDeviceServices())
+      .catch((error: unknown) => this.globalVars.debugLog('start-up failed', error));
   }
 
   openPage(page: MenuEntry): void {
-    void this.menu.close();
-    void this.rootNav.setRoot(page.component);
+    this.closeMenu();
+    this.rootNav
+      .setRoot(page.component)
+      .catch((error: unknown) => this.globalVars.debugLog('opening a menu page failed', error));
   }
 
   async presentConnectionModal(): Promise<void> {
@@ -156,7 +146,7 @@ export class HavrelApp implements AfterViewInit {
   logout(): void {
     // The session's landing brings the login page back when the state turns Unauthorized.
     this.oauthProvider.logout();
-    void this.menu.close();
+    this.closeMenu();
     this.clearData();
   }
 
@@ -169,17 +159,83 @@ export class HavrelApp implements AfterViewInit {
   async checkForRefreshToken(): Promise<void> {
     this.globalVars.debugLog('check for refresh token');
     const loginMarker = this.sessionLanding.loginMarker();
-    const loading = await this.loadingController.create({});
-    await loading.present();
+    const loading = await this.presentLoading();
     try {
-      await this.oauthProvider.refreshTokenWithPromise();
+      // Waits for a refresh already under way to end, however slow: its outcome decides.
+      await this.oauthProvider.renewSession();
       this.globalVars.debugLog('refresh success');
-      await loading.dismiss();
+      await this.dismissLoading(loading);
     } catch {
       this.globalVars.debugLog('refresh error');
-      await loading.dismiss();
+      await this.dismissLoading(loading);
       // One login page per lost session: none if the failed refresh already brought one.
       this.sessionLanding.showLogin(loginMarker);
+    }
+  }
+
+  /** Status bar, orientation, connection watch and tracker: one failing never stops the others. */
+  private async startDeviceServices(): Promise<void> {
+    this.device
+      .statusBarLightContent()
+      .catch((error: unknown) => this.globalVars.debugLog('setting the status bar failed', error));
+    if (this.platform.isDevice()) {
+      this.device
+        .lockPortrait()
+        .catch((error: unknown) => this.globalVars.debugLog('locking the orientation failed', error));
+    }
+    await this.watchConnection();
+    try {
+      await this.analytics.startTrackerWithId(environment.analyticsTrackerId);
+      this.globalVars.debugLog('analytics tracker started');
+      this.analytics.enableUncaughtExceptionReporting();
+    } catch (error) {
+      this.globalVars.debugLog('starting the analytics tracker failed', error);
+    }
+  }
+
+  /** Without a connection the notice shows at once; otherwise every later disconnect opens it. */
+  private async watchConnection(): Promise<void> {
+    let connectionType: string | null = null;
+    try {
+      connectionType = await this.network.connectionType();
+    } catch (error) {
+      // Unknown: watch for a disconnect as if connected.
+      this.globalVars.debugLog('reading the network status failed', error);
+    }
+    if (connectionType === 'none') {
+      this.showConnectionNotice();
+    } else {
+      this.disconnectSubscription = this.network.onDisconnect().subscribe(() => this.showConnectionNotice());
+    }
+  }
+
+  private showConnectionNotice(): void {
+    this.presentConnectionModal().catch((error: unknown) =>
+      this.globalVars.debugLog('the connection notice failed', error),
+    );
+  }
+
+  private closeMenu(): void {
+    this.menu.close().catch((error: unknown) => this.globalVars.debugLog('closing the menu failed', error));
+  }
+
+  /** The indicator of one renewal; none when it cannot be shown (the renewal goes on all the same). */
+  private async presentLoading(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const loading = await this.loadingController.create({});
+      await loading.present();
+      return loading;
+    } catch (error) {
+      this.globalVars.debugLog('showing the loading indicator failed', error);
+      return null;
+    }
+  }
+
+  private async dismissLoading(loading: HTMLIonLoadingElement | null): Promise<void> {
+    try {
+      await loading?.dismiss();
+    } catch (error) {
+      this.globalVars.debugLog('dismissing the loading indicator failed', error);
     }
   }
 

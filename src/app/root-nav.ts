@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { GlobalVars } from '../providers/global-vars';
 import { PageRef, isLazyPage } from './page-loaders';
 
 /**
@@ -8,6 +9,7 @@ import { PageRef, isLazyPage } from './page-loaders';
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
+  private readonly globalVars = inject(GlobalVars);
   private nav: IonNav | null = null;
   private waiting: (() => void)[] = [];
 
@@ -18,15 +20,23 @@ export class RootNav {
     waiting.forEach((run) => run());
   }
 
-  /** Makes a new instance of the page the only page of the stack. */
-  setRoot(page: PageRef, params?: Record<string, unknown>): Promise<void> {
-    return new Promise<void>((resolve) => {
+  /**
+   * Makes a new instance of the page the only page of the stack. Resolves true once it is
+   * shown, false when it could not be (its code could not be fetched, the stack refused it):
+   * that failure is written to the debug log and the page shown before stays. A lazy page's
+   * code is asked for anew on every call, so a later call can still show it.
+   */
+  setRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
       const run = () =>
-        void (isLazyPage(page) ? page.load() : Promise.resolve(page))
+        (isLazyPage(page) ? page.load() : Promise.resolve(page))
           .then((component) => this.nav!.setRoot(component, params))
           .then(
-            () => resolve(),
-            () => resolve(),
+            () => resolve(true),
+            (error: unknown) => {
+              this.globalVars.debugLog('showing the page failed', page.name, error);
+              resolve(false);
+            },
           );
       if (this.nav) run();
       else this.waiting.push(run);

@@ -38,6 +38,14 @@ export class SessionLanding {
   private started = false;
   /** Counts the login pages this reaction has set as root. */
   private loginPagesShown = 0;
+  /** Counts landings and login pages: a landing that ends after a newer one, or after a login page, is dropped. */
+  private landingRun = 0;
+  /**
+   * The signed-in grower has landed or is on the way there. False while the login form is in
+   * front of the grower (a landing that failed, a login page shown since): the next sign-in
+   * lands, even when the session was Authorized already.
+   */
+  private landed = false;
 
   start(): void {
     if (this.started) return;
@@ -50,50 +58,84 @@ export class SessionLanding {
     return this.loginPagesShown;
   }
 
-  /** Shows a new login page, unless one has been shown since `marker` was taken. */
+  /**
+   * Shows a new login page, unless one has been shown since `marker` was taken. Never over a
+   * live session: a refresh that gave up waiting for another has not ended it.
+   */
   showLogin(marker = this.loginPagesShown): void {
-    if (marker !== this.loginPagesShown) return;
+    if (marker !== this.loginPagesShown || this.lastState === AuthState.Authorized) return;
     this.loginPagesShown += 1;
-    void this.rootNav.setRoot(LoginPage);
+    this.landingRun += 1;
+    this.landed = false;
+    this.rootNav
+      .setRoot(LoginPage)
+      .catch((error: unknown) => this.globalVars.debugLog('showing the login page failed', error));
   }
 
   private onState(state: AuthState): void {
     const last = this.lastState;
     this.globalVars.debugLog('auth state', state, 'last state', last);
-    if (state !== AuthState.Authorized) void this.menu.enable(false);
-    if (state !== last) {
-      if (state === AuthState.Authorized) this.land();
-      else if (state === AuthState.Unauthorized && last !== AuthState.Pending) this.showLogin();
+    if (state !== AuthState.Authorized) {
+      this.menu
+        .enable(false)
+        .catch((error: unknown) => this.globalVars.debugLog('disabling the menu failed', error));
+    }
+    if (state === AuthState.Authorized && (state !== last || !this.landed)) {
+      this.land();
+    } else if (state !== last && state === AuthState.Unauthorized && last !== AuthState.Pending) {
+      this.lastState = state;
+      this.showLogin();
     }
     if (last === AuthState.Pending && (state === AuthState.Unauthorized || state === AuthState.Error)) {
-      void this.platform.ready().then(() => this.device.hideSplashScreen());
+      this.hideSplashScreen();
     }
     this.lastState = state;
     this.globalVars.debugLog('new state is ', state);
   }
 
   private land(): void {
+    const run = ++this.landingRun;
+    this.landed = true;
+    // A sign-out, a new sign-in or a login page while the version was read: this landing is over.
+    const current = () => run === this.landingRun && this.lastState === AuthState.Authorized;
     // Only "en" and "nl" have dictionaries; an account without a language reads English.
     const language = appLanguage(this.globalVars.currentUser()?.language);
     this.translate.use(language);
     this.chartLanguage.set(language);
-    const sessionAtLanding = this.loginPagesShown;
-    this.store.get(APP_VERSION_KEY).then(
-      (storedVersion) => {
-        // A sign-out while the version was read: the login page stays.
-        if (sessionAtLanding !== this.loginPagesShown || this.lastState !== AuthState.Authorized) return;
-        if (String(storedVersion) === String(this.globalVars.appVersion)) {
-          void this.rootNav.setRoot(HOME_PAGE);
-        } else {
-          void this.rootNav.setRoot(IntroductionPage);
-          void this.store.set(APP_VERSION_KEY, this.globalVars.appVersion);
+    this.store
+      .get(APP_VERSION_KEY)
+      .then(
+        (storedVersion) =>
+          String(storedVersion) === String(this.globalVars.appVersion) ? HOME_PAGE : IntroductionPage,
+        (error: unknown) => {
+          this.globalVars.debugLog('reading the stored app version failed', error);
+          return HOME_PAGE;
+        },
+      )
+      .then(async (page) => {
+        if (!current()) return;
+        const shown = await this.rootNav.setRoot(page);
+        if (!shown) {
+          // The login form stays in front of the grower: the next sign-in lands (and loads the page) again.
+          if (current()) this.landed = false;
+        } else if (page === IntroductionPage) {
+          this.store
+            .set(APP_VERSION_KEY, this.globalVars.appVersion)
+            .catch((error: unknown) => this.globalVars.debugLog('storing the app version failed', error));
         }
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('reading the stored app version failed', error);
-        if (this.lastState === AuthState.Authorized) void this.rootNav.setRoot(HOME_PAGE);
-      },
-    );
-    this.push.registerPushId().catch(() => undefined);
+      })
+      .catch((error: unknown) => this.globalVars.debugLog('landing failed', error))
+      // The splash screen waits for the landing, whichever page it is (the introduction does not hide it).
+      .finally(() => this.hideSplashScreen());
+    this.push
+      .registerPushId()
+      .catch((error: unknown) => this.globalVars.debugLog('push registration after sign-in failed', error));
+  }
+
+  private hideSplashScreen(): void {
+    this.platform
+      .ready()
+      .then(() => this.device.hideSplashScreen())
+      .catch((error: unknown) => this.globalVars.debugLog('hiding the splash screen failed', error));
   }
 }

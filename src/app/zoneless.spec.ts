@@ -1,32 +1,26 @@
 import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { flushMicrotasks } from '../testing/fakes';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService } from '@ngx-translate/core';
+import { LoginPage } from '../pages/login/login';
+import { ProtectedStore } from '../platform/storage';
+import { MemoryStore, flushMicrotasks } from '../testing/fakes';
 
-/** A screen in the app's style: what it shows lives in signals. */
+const TOKEN_URL = '/api/v3/oauth/access_token';
+const USER_URL = '/api/v3/user/current';
+
+/** No screen of the app opens an alert yet: this one stands in for the first that will. */
 @Component({
   selector: 'app-signal-screen',
-  template: `<p class="answer">{{ answer() }}</p>
-    <p class="ticks">{{ ticks() }}</p>
-    <p class="choice">{{ choice() }}</p>`,
+  template: `<p class="choice">{{ choice() }}</p>`,
 })
 class SignalScreenComponent {
-  private readonly http = inject(HttpClient);
   private readonly alerts = inject(AlertController);
-  readonly answer = signal('');
-  readonly ticks = signal(0);
   readonly choice = signal('none');
-
-  load(): void {
-    this.http.get<{ name: string }>('/api/v3/thing').subscribe((thing) => this.answer.set(thing.name));
-  }
-
-  startTimer(): void {
-    setTimeout(() => this.ticks.update((n) => n + 1), 1000);
-  }
 
   async ask(): Promise<void> {
     const alert = await this.alerts.create({
@@ -38,12 +32,17 @@ class SignalScreenComponent {
 }
 
 describe('screens without zone.js', () => {
+  afterEach(() => vi.useRealTimers());
+
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md', animated: false }),
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: ProtectedStore, useClass: MemoryStore },
+        { provide: IonNav, useValue: { push: () => Promise.resolve(true) } },
       ],
     });
   });
@@ -56,24 +55,51 @@ describe('screens without zone.js', () => {
     return { fixture, screen: fixture.componentInstance, text };
   }
 
-  it('repaint after an HTTP answer', async () => {
-    const { fixture, screen, text } = render();
-    screen.load();
-    TestBed.inject(HttpTestingController).expectOne('/api/v3/thing').flush({ name: 'Kas Noord' });
+  /** The login page, repainted only by what it itself schedules: no manual change detection after the first. */
+  function renderLoginPage() {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.autoDetectChanges();
+    const incorrect = () => (fixture.nativeElement as HTMLElement).querySelector('.login-incorrect');
+    const signIn = () => {
+      fixture.componentInstance.loginForm.setValue({
+        email: 'grower@example.com',
+        password: 'growing',
+        terms: true,
+        language: 'en-US',
+      });
+      fixture.componentInstance.login();
+    };
+    return { fixture, incorrect, signIn, http: TestBed.inject(HttpTestingController) };
+  }
+
+  it('the login page repaints after an HTTP answer: the refused password shows the incorrect-login text', async () => {
+    const { fixture, incorrect, signIn, http } = renderLoginPage();
     await fixture.whenStable();
-    expect(text('.answer')).toBe('Kas Noord');
+    expect(incorrect()).toBeNull();
+    signIn();
+    await flushMicrotasks();
+    http.expectOne(TOKEN_URL).flush({ error: 'invalid_grant' }, { status: 401, statusText: 'Unauthorized' });
+    // Whatever the screen schedules itself runs within a few frames; nothing here repaints it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(incorrect()).not.toBeNull();
   });
 
-  it('repaint after a timer', async () => {
+  it('the login page repaints after a timer: the timed refresh that fails clears the incorrect-login text', async () => {
     vi.useFakeTimers();
-    const { screen, text } = render();
-    screen.startTimer();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(text('.ticks')).toBe('0');
-    // The signal's change schedules the repaint itself; no manual change detection.
+    const { incorrect, signIn, http } = renderLoginPage();
     await vi.advanceTimersByTimeAsync(50);
-    expect(text('.ticks')).toBe('1');
-    vi.useRealTimers();
+    signIn();
+    await flushMicrotasks();
+    // A token without a lifetime is renewed after 10 s; the user fetch fails: Error on screen.
+    http.expectOne(TOKEN_URL).flush({ access_token: 'a', refresh_token: 'r' });
+    await flushMicrotasks();
+    http.expectOne(USER_URL).flush(null, { status: 500, statusText: 'Server Error' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(incorrect()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    http.expectOne(TOKEN_URL).flush({ error: 'invalid_grant' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(incorrect()).toBeNull();
   });
 
   it('repaint after an alert button', async () => {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { inject as fromRunner } from 'vitest';
 import { ProtectedStore } from '../platform/storage';
@@ -16,6 +16,7 @@ interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   body: Record<string, unknown> | null;
+  auth: string | null;
   status: number;
 }
 
@@ -119,7 +120,17 @@ describe('a wave of requests with an expired access token', () => {
     const next = await firstValueFrom(client.get(`${serverUrl}/api/v3/fieldhub`)).catch(
       (error: unknown) => error,
     );
-    expect(next).toBeTruthy();
-    expect((await requestLog()).some((entry) => entry.path === '/fieldhub')).toBe(true);
+    // Signed out, the client holds no token, so its bearer header names none ("Bearer null"),
+    // never the expired one; the 401 asks for one refresh, which the server refuses again, and
+    // that refusal is the caller's answer.
+    expect(next).toBeInstanceOf(HttpErrorResponse);
+    expect(next).toMatchObject({ status: 401, url: `${serverUrl}/api/v3/oauth/access_token` });
+    const after = await requestLog();
+    expect(after.filter((entry) => entry.path === '/fieldhub')).toMatchObject([
+      { auth: 'null', status: 401 },
+    ]);
+    expect(
+      after.filter((entry) => entry.path === '/oauth/access_token').map((entry) => entry.status),
+    ).toEqual([401]);
   });
 });

@@ -229,6 +229,83 @@ describe('OauthProvider', () => {
     });
   });
 
+  describe('an answer that never comes', () => {
+    beforeEach(() => store.values.set('refresh_token', 'stored'));
+
+    it.each([
+      ['the refresh grant', 'refresh', TOKEN_URL, AuthState.Unauthorized],
+      ['the password grant', 'password', TOKEN_URL, AuthState.Error],
+      ['the user fetch', 'password', USER_URL, AuthState.Error],
+    ] as const)('fails like a lost connection after 30 s: %s', async (_name, grant, silentUrl, endState) => {
+      const outcome =
+        grant === 'refresh'
+          ? oauth.refreshTokenWithPromise().then(
+              () => 'resolved',
+              (error: { status?: number }) => error.status,
+            )
+          : (oauth.loginWithPassword('grower@example.com', 'growing', 'en-US'), Promise.resolve(0));
+      await flushMicrotasks();
+      if (silentUrl === USER_URL) {
+        http.expectOne(TOKEN_URL).flush(tokenAnswer(1));
+        await flushMicrotasks();
+      }
+      const silent = http.expectOne(silentUrl);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(states.at(-1)).toBe(AuthState.Pending);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(silent.cancelled).toBe(true);
+      expect(await outcome).toBe(0);
+      expect(states.at(-1)).toBe(endState);
+      expect(oauth.isRefreshingToken).toBe(false);
+
+      // The next refresh goes out at once instead of waiting for the lost one.
+      void oauth.refreshTokenWithPromise().catch(() => undefined);
+      await flushMicrotasks();
+      http.expectOne(TOKEN_URL);
+    });
+  });
+
+  describe('renewing the session while a slow timed refresh runs', () => {
+    async function slowTimedRefresh() {
+      oauth.loginWithPassword('grower@example.com', 'growing', 'en-US');
+      await answerGrant(tokenAnswer(1, 20));
+      await vi.advanceTimersByTimeAsync(10_000);
+      return http.expectOne(TOKEN_URL);
+    }
+
+    it('waits past ten polls for its own outcome, sends no grant of its own and keeps the session', async () => {
+      const timed = await slowTimedRefresh();
+      const renewal = oauth.renewSession();
+      let settled = false;
+      void renewal.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(settled).toBe(false);
+      timed.flush(tokenAnswer(2, 20));
+      await expect(renewal).resolves.toBeUndefined();
+      http.expectNone(TOKEN_URL);
+      http.expectNone(USER_URL);
+      expect(states).toEqual([AuthState.Pending, AuthState.Authorized]);
+      expect(tokens.at(-1)).toBe('access-2');
+    });
+
+    it('rejects when that refresh fails', async () => {
+      const timed = await slowTimedRefresh();
+      const renewal = oauth.renewSession();
+      await vi.advanceTimersByTimeAsync(8_000);
+      timed.flush(null, { status: 0, statusText: 'offline' });
+      await expect(renewal).rejects.toMatchObject({ status: 0 });
+      expect(states.at(-1)).toBe(AuthState.Unauthorized);
+    });
+
+    it('runs a refresh of its own when none is under way', async () => {
+      await signIn();
+      const renewal = oauth.renewSession();
+      await flushMicrotasks();
+      http.expectOne(TOKEN_URL).flush(tokenAnswer(2));
+      await expect(renewal).resolves.toBeUndefined();
+    });
+  });
+
   describe('refresh timer', () => {
     it.each([
       [3600, 3000],
@@ -278,7 +355,12 @@ describe('OauthProvider', () => {
       await flushMicrotasks();
       expect(order).toEqual([`state ${AuthState.Unauthorized}`, 'token null']);
       expect(store.values.has('refresh_token')).toBe(false);
+      // A timer left armed would run a refresh that finds no token and reports Unauthorized
+      // once more: the login page the grower is typing on would be replaced by a fresh one.
+      expect(oauth.refreshTimer).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(4000_000);
+      expect(order).toEqual([`state ${AuthState.Unauthorized}`, 'token null']);
       http.expectNone(TOKEN_URL);
     });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { BehaviorSubject, Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ProtectedStore } from '../platform/storage';
 import { GlobalVars } from './global-vars';
@@ -24,6 +24,8 @@ const REFRESH_TOKEN_KEY = 'refresh_token';
 const POLL_INTERVAL_MS = 500;
 const MAX_POLLS = 10;
 const REFRESH_MARGIN_SECONDS = 600;
+/** A grant or user fetch without an answer by then fails as if the connection were lost. */
+export const ANSWER_TIME_LIMIT_MS = 30_000;
 
 /** Thrown to the callers of a refresh whose session ended (sign-out, new sign-in) meanwhile. */
 export class SessionEndedError extends Error {
@@ -69,6 +71,8 @@ export class OauthProvider {
   readonly authStateSignal = signal(AuthState.Pending);
 
   private generation = 0;
+  /** The refresh under way (either form), so that the resume can wait for its own outcome. */
+  private runningRefresh: Promise<void> | null = null;
   /** Storage operations run one after another, in the order they were asked for. */
   private storageQueue: Promise<unknown> = Promise.resolve();
 
@@ -119,25 +123,41 @@ export class OauthProvider {
         ended ? this.refreshTokenWithPromise() : Promise.reject(new Error('Token refresh did not end')),
       );
     }
-    return this.runRefresh('promise');
+    return this.startRefresh('promise');
+  }
+
+  /**
+   * The renewal of the resume and the closed connection notice: settles as the refresh under
+   * way settles, however slow its answer (grants have their own time limit), or runs a refresh
+   * of its own when none runs. A waiter that gave up on a slow refresh would otherwise end a
+   * session that is still alive.
+   */
+  renewSession(): Promise<void> {
+    return this.runningRefresh ?? this.refreshTokenWithPromise();
   }
 
   /** The refresh of the silent sign-in and of the timer; its outcome shows on the streams. */
   refreshToken(): void {
     if (this.isRefreshingToken) {
-      void this.waitForRunningRefresh(true).then((ended) => {
-        if (ended) this.refreshToken();
-        else this.globalVars.debugLog('RETRY cancel after 10 attempts');
-      });
+      this.waitForRunningRefresh(true)
+        .then((ended) => {
+          if (ended) this.refreshToken();
+          else this.globalVars.debugLog('RETRY cancel after 10 attempts');
+        })
+        .catch((error: unknown) => this.globalVars.debugLog('waiting for the running refresh failed', error));
       return;
     }
-    this.runRefresh('plain').catch(() => undefined);
+    // The outcome shows on the streams; the failures are logged where they happen.
+    this.startRefresh('plain').catch((error: unknown) =>
+      this.globalVars.debugLog('refresh ended without a new token', error),
+    );
   }
 
   fetchCurrentUser(): void {
     const generation = this.generation;
     const headers = new HttpHeaders({ Authorization: `Bearer ${this.tokenData?.access_token ?? ''}` });
-    firstValueFrom(this.http.get<User>(`${this.globalVars.apiRootUrl}/user/current`, { headers })).then(
+    const url = `${this.globalVars.apiRootUrl}/user/current`;
+    firstValueFrom(this.http.get<User>(url, { headers }).pipe(withTimeLimit(url))).then(
       (user) => {
         if (generation !== this.generation) return;
         this.globalVars.currentUser.set(user);
@@ -173,6 +193,16 @@ export class OauthProvider {
     this.tokenData = null;
     this.report(AuthState.Unauthorized);
     this.tokenUpdates.next(null);
+  }
+
+  private startRefresh(form: 'plain' | 'promise'): Promise<void> {
+    const run = this.runRefresh(form);
+    this.runningRefresh = run;
+    const clear = () => {
+      if (this.runningRefresh === run) this.runningRefresh = null;
+    };
+    run.then(clear, clear);
+    return run;
   }
 
   private async runRefresh(form: 'plain' | 'promise'): Promise<void> {
@@ -263,6 +293,7 @@ export class OauthProvider {
     this.generation += 1;
     this.cancelRefreshTimer();
     this.isRefreshingToken = false;
+    this.runningRefresh = null;
     return this.generation;
   }
 
@@ -278,12 +309,22 @@ export class OauthProvider {
   }
 
   private postToken(body: Record<string, string>): Promise<TokenResponse> {
-    return firstValueFrom(
-      this.http.post<TokenResponse>(`${this.globalVars.apiRootUrl}/oauth/access_token`, body),
-    );
+    const url = `${this.globalVars.apiRootUrl}/oauth/access_token`;
+    return firstValueFrom(this.http.post<TokenResponse>(url, body).pipe(withTimeLimit(url)));
   }
 
   private clientCredentials(): { client_id: string; client_secret: string } {
     return { client_id: environment.oauthClientId, client_secret: environment.oauthClientSecret };
   }
+}
+
+/** Ends a request that has not been answered within the time limit, as a lost connection would. */
+function withTimeLimit<T>(url: string) {
+  return timeout<T, Observable<never>>({
+    first: ANSWER_TIME_LIMIT_MS,
+    with: () =>
+      throwError(
+        () => new HttpErrorResponse({ status: 0, statusText: 'No answer within the time limit', url }),
+      ),
+  });
 }

@@ -88,13 +88,16 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    void this.menu.enable(false);
-    void this.platform.ready().then(() => this.device.lockPortrait());
+    this.enableMenu(false);
+    this.platform
+      .ready()
+      .then(() => this.device.lockPortrait())
+      .catch((error: unknown) => this.globalVars.debugLog('locking the orientation failed', error));
   }
 
   ionViewWillLeave(): void {
     // The reset and terms pages are reached before anyone is signed in: no menu there.
-    void this.menu.enable(this.oauthProvider.authState === AuthState.Authorized);
+    this.enableMenu(this.oauthProvider.authState === AuthState.Authorized);
   }
 
   setLanguage(): void {
@@ -120,19 +123,33 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   goToTermsPage(): void {
-    void this.nav.push(TermsPage);
+    this.push(TermsPage);
   }
 
   goToForgotPassword(): void {
-    void this.nav.push(ResetPage);
+    this.push(ResetPage);
   }
 
   private checkForUpdate(): void {
     this.buildNumberProvider.updateAvailable().then(
       (available) => {
-        if (available) void this.presentUpdateAppModal();
+        if (available) {
+          this.presentUpdateAppModal().catch((error: unknown) =>
+            this.globalVars.debugLog('showing the update prompt failed', error),
+          );
+        }
       },
       (error: unknown) => this.globalVars.debugLog('update check failed', error),
     );
+  }
+
+  private push(page: typeof TermsPage | typeof ResetPage): void {
+    this.nav.push(page).catch((error: unknown) => this.globalVars.debugLog('opening a page failed', error));
+  }
+
+  private enableMenu(enabled: boolean): void {
+    this.menu
+      .enable(enabled)
+      .catch((error: unknown) => this.globalVars.debugLog('switching the menu failed', error));
   }
 }

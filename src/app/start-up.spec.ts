@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { Analytics } from '../platform/analytics';
+import { AppPlatform } from '../platform/app-platform';
+import { DeviceServices } from '../platform/device-services';
+import { NetworkMonitor } from '../platform/network-monitor';
+import { GlobalVars } from '../providers/global-vars';
+import { OauthProvider } from '../providers/oauth-provider';
+import { FakeAppPlatform } from '../testing/fake-platform';
+import { flushMicrotasks } from '../testing/fakes';
+import { HavrelApp } from './app';
+import { RootNav } from './root-nav';
+import { SessionLanding } from './session-landing';
+
+describe('HavrelApp start-up with failing device calls', () => {
+  it('a failing network read, status bar and orientation lock are logged, and the connection watch and tracker still start', async () => {
+    const failure = new Error('plugin not implemented');
+    const disconnects = new Subject<void>();
+    const trackerStarts: string[] = [];
+    const platform = new FakeAppPlatform();
+    platform.device = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: AppPlatform, useValue: platform },
+        {
+          provide: NetworkMonitor,
+          useValue: { connectionType: () => Promise.reject(failure), onDisconnect: () => disconnects },
+        },
+        {
+          provide: DeviceServices,
+          useValue: {
+            statusBarLightContent: () => Promise.reject(failure),
+            lockPortrait: () => Promise.reject(failure),
+          },
+        },
+        {
+          provide: Analytics,
+          useValue: {
+            startTrackerWithId: async (id: string) => void trackerStarts.push(id),
+            enableUncaughtExceptionReporting: () => undefined,
+          },
+        },
+        { provide: OauthProvider, useValue: { getTokenUpdates: () => new Subject<string | null>() } },
+        { provide: SessionLanding, useValue: { start: () => undefined } },
+        { provide: RootNav, useValue: {} },
+        { provide: MenuController, useValue: {} },
+        { provide: ModalController, useValue: {} },
+        { provide: LoadingController, useValue: {} },
+      ],
+    });
+    const debugLog = vi.spyOn(TestBed.inject(GlobalVars), 'debugLog');
+    const app = TestBed.runInInjectionContext(() => new HavrelApp());
+    await flushMicrotasks(20);
+
+    expect(debugLog).toHaveBeenCalledWith('reading the network status failed', failure);
+    expect(debugLog).toHaveBeenCalledWith('setting the status bar failed', failure);
+    expect(debugLog).toHaveBeenCalledWith('locking the orientation failed', failure);
+    expect(app.disconnectSubscription).not.toBeNull();
+    expect(disconnects.observed).toBe(true);
+    expect(trackerStarts).toHaveLength(1);
+  });
+});
