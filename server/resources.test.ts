@@ -104,7 +104,7 @@ describe('sections', () => {
     }
   });
 
-  it.each([
+  it.each<[string, object, number, string]>([
     ['1', { alerts_enabled: 'false' }, 400, 'alerts_enabled as text'],
     ['1', { alerts_enabled: 0 }, 400, 'alerts_enabled as a number'],
     ['1', { alerts_enabled: null }, 400, 'alerts_enabled null'],
