@@ -1,7 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  LANDSCAPE,
   apiClient,
   chart,
+  home,
   chartRequests,
   chartTypeButton,
   drawnSeries,
@@ -181,6 +183,56 @@ test.describe('a failed chart answer', () => {
       expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
     });
   }
+});
+
+test('a zoom tap and a navigator drag while a section’s chart loads leave that chart to arrive whole', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  await markChart(page);
+  const faults = serverFaults(request);
+  await faults.latency({ path: '/chart/*', ms: 3000 });
+  await faults.clearLog();
+
+  await sectionButtons(page).filter({ hasText: 'A2' }).click();
+  await page.setViewportSize(LANDSCAPE);
+  const zoomBar = home(page).locator('.toolbar-zoom');
+  await expect(zoomBar).toBeVisible();
+  await expect(spinner(page)).toBeVisible();
+  // The zoom bar waits for the chart: a tap on it goes nowhere, and so does a drag of the
+  // navigator of the chart shown before.
+  await zoomBar.locator('ion-segment-button', { hasText: '3d' }).click({ force: true });
+  const handle = chart(page).locator('.highcharts-navigator-handle-left');
+  const box = await handle.boundingBox();
+  if (box) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 150, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+  }
+
+  await expectNewChart(page);
+  await expect(markedSection(page)).toHaveText('A2');
+  await expectAllAnswered(request);
+  const asked = (await chartRequests(request)).map((entry) => ({
+    section: entry.query['section_id'],
+    seriesOnly: entry.query['series_only'] ?? null,
+  }));
+  expect(asked).toEqual([{ section: '2', seriesOnly: null }]);
+  expect(await seriesClasses(page)).toEqual(expectedSeries('A2', 'section_overview'));
+  expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
+  await expect(zoomBar.locator('ion-segment-button', { hasText: '36h' })).toHaveClass(
+    /segment-button-checked/,
+  );
+
+  // Once it stands, the zoom bar works on it.
+  await faults.noLatency();
+  await zoomBar.locator('ion-segment-button', { hasText: '3d' }).click();
+  await expect
+    .poll(async () => (await chartRequests(request)).at(-1)?.query)
+    .toMatchObject({ section_id: '2', series_only: 'true' });
+  await expectChartDrawn(page);
 });
 
 test('an access token that expires before a section switch is renewed once and the chart appears', async ({

@@ -116,6 +116,16 @@ test('each chart-menu toggle hides and shows the series of its category', async 
   }
 });
 
+test('the tooltip writes each value in the colour of its series', async ({ page, request }) => {
+  await openDashboard(page, request);
+  const box = (await chart(page).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.4);
+  const wc = home(page).locator('.highcharts-tooltip span.highcharts-color-0');
+  await expect(wc).toBeVisible();
+  await expect(wc).toHaveAttribute('style', /^color:\s*(#[0-9a-f]{3,8}|rgba?\([^)]*\)|[a-z]+);?$/i);
+  await expect(wc).toHaveText(/^WC: \d+\.\d{2}%/);
+});
+
 test('the chart-type bar draws each type of chart for the section', async ({ page, request }) => {
   await openDashboard(page, request);
   const cases: { type: string; series: string[] }[] = [

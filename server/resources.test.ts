@@ -95,6 +95,32 @@ describe('sections', () => {
     expect((await api(app, 'DELETE', '/section/1', grower)).statusCode).toBe(404);
   });
 
+  it('switches the alerts of an owned section off and on', async () => {
+    for (const alerts of [false, true]) {
+      const response = await api(app, 'PUT', '/section/2', grower, { alerts_enabled: alerts });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ id: 2, alerts_enabled: alerts });
+      expect(await getJson(app, '/section/2', grower)).toMatchObject({ alerts_enabled: alerts });
+    }
+  });
+
+  it.each<[string, object, number, string]>([
+    ['1', { alerts_enabled: 'false' }, 400, 'alerts_enabled as text'],
+    ['1', { alerts_enabled: 0 }, 400, 'alerts_enabled as a number'],
+    ['1', { alerts_enabled: null }, 400, 'alerts_enabled null'],
+    ['1', {}, 400, 'no alerts_enabled'],
+    ['1', [false], 400, 'a list as body'],
+    ['6', { alerts_enabled: false }, 403, "a shared Fieldhub's section"],
+    ['9', { alerts_enabled: false }, 404, "another user's section"],
+    ['abc', { alerts_enabled: false }, 400, 'a non-numeric id'],
+  ])('refuses PUT /section/%s with %j (%i, %s) and changes nothing', async (id, body, status) => {
+    const before = await snapshot();
+    const response = await api(app, 'PUT', `/section/${id}`, grower, body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ error: expect.any(String), message: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+
   it.each([
     ['6', 403, "a shared Fieldhub's section"],
     ['9', 404, "another user's section"],

@@ -5,6 +5,7 @@ import {
   TooltipPoint,
   XLabelContext,
   deviceTooltipFormatter,
+  pointFormatter,
   xAxisLabelFormatter,
 } from './chart-formatters';
 
@@ -110,9 +111,42 @@ describe('device tooltip', () => {
   });
 });
 
+describe('point format of the section and day-dynamics tooltips', () => {
+  /** The format the chart is asked to fill for a point of a series of this colour. */
+  const formatFor = (color: unknown) => {
+    const filled: string[] = [];
+    pointFormatter.call({ series: { color }, tooltipFormatter: (format) => (filled.push(format), 'done') });
+    return filled[0];
+  };
+  const classed = '<span class="highcharts-color-{series.index}"';
+  const rest = '>{series.name}: <b>{point.y}</b> </span>';
+
+  it.each([
+    '#2666A9',
+    '#abc',
+    '#2666a9cc',
+    'rgb(38, 102, 169)',
+    'rgba(38,102,169,0.5)',
+    'red',
+    'Transparent',
+  ])('colours the text with the series colour %s', (color) =>
+    expect(formatFor(color)).toBe(`${classed} style="color:${color}"${rest}`),
+  );
+
+  it.each([
+    ['a colour that ends the attribute', 'red" onmouseover="alert(1)'],
+    ['a colour with more style', 'red;background:url(x)'],
+    ['a format placeholder', '{point.x}'],
+    ['an expression', 'expression(alert(1))'],
+    ['a gradient', { linearGradient: { x1: 0 }, stops: [] }],
+    ['no colour', undefined],
+  ])('leaves out %s', (_, color) => expect(formatFor(color)).toBe(classed + rest));
+});
+
 it('the formatters fit the callback types of the chart library', () => {
   // A compile-time check: the chart calls them with its own context objects.
   const label: Highcharts.AxisLabelsFormatterCallbackFunction = xAxisLabelFormatter;
   const tooltip: Highcharts.TooltipFormatterCallbackFunction = deviceTooltipFormatter;
-  expect([label, tooltip]).toHaveLength(2);
+  const point: Highcharts.FormatterCallbackFunction<Highcharts.Point> = pointFormatter;
+  expect([label, tooltip, point]).toHaveLength(3);
 });

@@ -104,3 +104,40 @@ function deviceValue(point: TooltipPoint): string {
   const text = `${escapeHtml(name)} <b>${value}</b> ${suffix}`;
   return styleClass ? `<span class="${styleClass}">${text}</span>` : text;
 }
+
+/**
+ * A colour the tooltip may write into a style attribute: a hex colour, `rgb()`/`rgba()` or a colour
+ * name; null for anything else (a gradient, or text that would break out of the attribute).
+ */
+export function cssColour(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const colour = value.trim();
+  const hex = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+  const part = String.raw`\s*\d{1,3}(?:\.\d+)?%?\s*`;
+  const alpha = String.raw`\s*(?:\d?\.\d+|[01]|\d{1,3}%)\s*`;
+  const rgb = new RegExp(String.raw`^rgba?\(${part},${part},${part}(?:,${alpha})?\)$`, 'i');
+  const name = /^[a-z]{3,30}$/i;
+  return hex.test(colour) || rgb.test(colour) || name.test(colour) ? colour : null;
+}
+
+const pointFormat = (style: string) =>
+  `<span class="highcharts-color-{series.index}"${style}>{series.name}: <b>{point.y}</b> </span>`;
+
+/** The text of every value in the section and day-dynamics tooltips, classed by its series. */
+export const POINT_FORMAT = pointFormat('');
+
+/** What the point formatter reads of the hovered point (its `this`). */
+export interface PointFormatContext {
+  series: { color?: unknown };
+  /** The chart's own filling of a point format: value decimals, prefix and suffix. */
+  tooltipFormatter(format: string): string;
+}
+
+/**
+ * The point format with the series' colour as the text's colour; the chart is not in styled mode,
+ * so the class alone does not colour it. A colour that is no plain colour value is left out.
+ */
+export function pointFormatter(this: PointFormatContext): string {
+  const colour = cssColour(this.series.color);
+  return this.tooltipFormatter(pointFormat(colour ? ` style="color:${colour}"` : ''));
+}

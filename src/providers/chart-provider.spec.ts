@@ -5,7 +5,12 @@ import { flushMicrotasks } from '../testing/fakes';
 import { ChartAnswer } from './chart-records';
 import { ChartProvider } from './chart-provider';
 import { POINT_FORMAT, WHOLE_LABEL_STYLE } from './chart-styling';
-import { deviceTooltipFormatter, tooltipPositioner, xAxisLabelFormatter } from './chart-formatters';
+import {
+  deviceTooltipFormatter,
+  pointFormatter,
+  tooltipPositioner,
+  xAxisLabelFormatter,
+} from './chart-formatters';
 
 const ROOT = '/api/v3';
 /** 2024-06-01T00:00:00Z in seconds. */
@@ -69,6 +74,23 @@ describe('ChartProvider', () => {
         )
         .flush('{"series":[{"data":[]}]}');
       await expect(result).resolves.toEqual({ series: [{ data: [] }] });
+    });
+
+    it.each<[string, (charts: ChartProvider) => Promise<unknown>, string]>([
+      [
+        'a chart',
+        (c) => c.renderChart('3&x=1', 'section_overview'),
+        `${ROOT}/chart/section_overview?section_id=3%26x%3D1&start_time=`,
+      ],
+      [
+        'a series-only reload',
+        (c) => c.loadNewData('3&x=1', 'device_overview', 0, 10000),
+        `${ROOT}/chart/device_overview?section_id=3%26x%3D1&start_time=0&end_time=10&series_only=true`,
+      ],
+    ])('encodes a section id given as text in the query of %s', async (_, request, url) => {
+      const result = request(charts);
+      server.expectOne((sent) => sent.urlWithParams.startsWith(url)).flush('{"series":[],"xAxis":{}}');
+      await expect(result).resolves.toBeDefined();
     });
 
     it('encodes ids in the path and query, and asks for the navigator by section', async () => {
@@ -354,7 +376,11 @@ describe('ChartProvider', () => {
     });
 
     it.each([
-      ['section', (a: ChartAnswer) => charts.sectionChartStyling(a), { pointFormat: POINT_FORMAT }],
+      [
+        'section',
+        (a: ChartAnswer) => charts.sectionChartStyling(a),
+        { pointFormat: POINT_FORMAT, pointFormatter },
+      ],
       [
         'device',
         (a: ChartAnswer) => charts.deviceChartStyling(a),
@@ -363,7 +389,7 @@ describe('ChartProvider', () => {
       [
         'day dynamics',
         (a: ChartAnswer) => charts.dayDynamicsChartStyling(a),
-        { pointFormat: POINT_FORMAT, shared: true },
+        { pointFormat: POINT_FORMAT, pointFormatter, shared: true },
       ],
     ])('the %s tooltip', (_name, style, own) => {
       expect(style(answer({ tooltip: { split: false } }))['tooltip']).toEqual({
@@ -379,9 +405,9 @@ describe('ChartProvider', () => {
       expect(tooltipPositioner()).toEqual({ x: 0, y: 0 });
     });
 
-    it('the point format colours the name and bold value by the series index and colour', () => {
+    it('the point format classes the name and bold value by the series index; the formatter adds the colour', () => {
       expect(POINT_FORMAT).toBe(
-        '<span class="highcharts-color-{series.index}" style="color:{series.color}">{series.name}: <b>{point.y}</b> </span>',
+        '<span class="highcharts-color-{series.index}">{series.name}: <b>{point.y}</b> </span>',
       );
     });
 

@@ -2,7 +2,13 @@
 // their axes, colours, flags and bands; these options are the app's own and replace whatever the
 // server sent under the same keys.
 import type { ChartAnswer, ChartSeries, NavigatorSeries } from './chart-records';
-import { deviceTooltipFormatter, tooltipPositioner, xAxisLabelFormatter } from './chart-formatters';
+import {
+  POINT_FORMAT,
+  deviceTooltipFormatter,
+  pointFormatter,
+  tooltipPositioner,
+  xAxisLabelFormatter,
+} from './chart-formatters';
 import { escapeHtml } from './escape-html';
 import { isFiniteNumber, isObject } from './value-checks';
 
@@ -18,10 +24,7 @@ export function emptyNavigatorSeries(): NavigatorSeries {
   return { data: [], categories: [], sensor: [] };
 }
 
-/** The text of every value in the section and day-dynamics tooltips, coloured like its series. */
-// The class names the series' colour; the style gives it, since the chart is not in styled mode.
-export const POINT_FORMAT =
-  '<span class="highcharts-color-{series.index}" style="color:{series.color}">{series.name}: <b>{point.y}</b> </span>';
+export { POINT_FORMAT } from './chart-formatters';
 
 function commonTooltip(): Record<string, unknown> {
   return {
@@ -134,6 +137,7 @@ function tooltipOptions(style: ChartStyle): Record<string, unknown> {
     tooltip['formatter'] = deviceTooltipFormatter;
   } else {
     tooltip['pointFormat'] = POINT_FORMAT;
+    tooltip['pointFormatter'] = pointFormatter;
   }
   if (style === 'dayDynamics') tooltip['shared'] = true;
   return tooltip;

@@ -1,8 +1,30 @@
 // The dashboard's section strip, zoom bar and chart menus, as the page drives them.
+import { RecordId, sameId } from '../../providers/records';
 
 /** A chart menu the page closes itself: the portrait chart menu. */
 export interface ChartMenu {
   close(): unknown;
+}
+
+/** The list of the chart menus: the extra section chart's series carry the section chart's categories. */
+export type MenuList = 'section' | 'device' | 'dayDynamics';
+
+/** The chart menus' list of each chart type; a type not named here has no list. */
+export const MENU_LIST_OF_TYPE: ReadonlyMap<string, MenuList> = new Map([
+  ['section_overview', 'section'],
+  ['section_overview_extra', 'section'],
+  ['device_overview', 'device'],
+  ['day_dynamics', 'dayDynamics'],
+]);
+
+/** The section and chart type a chart, or a request for one, belongs to. */
+export interface ChartKey {
+  sectionId: RecordId;
+  chartType: string;
+}
+
+export function sameChart(a: ChartKey | null, b: ChartKey | null): boolean {
+  return a !== null && b !== null && sameId(a.sectionId, b.sectionId) && a.chartType === b.chartType;
 }
 
 export type ZoomValue = '36hours' | '3days' | 'week' | 'month';

@@ -328,6 +328,159 @@ describe('HomePage', () => {
     expect(seriesOnly.fn).not.toHaveBeenCalled();
   });
 
+  describe('while a chart request is under way', () => {
+    const zoomAndDrag = (page: HomePage) => {
+      page.zoomToRange(259_200_000);
+      const events = page.options()!.xAxis['events'] as { afterSetExtremes: (event: object) => void };
+      events.afterSetExtremes({ min: 1000, max: 90000, trigger: 'navigator' });
+    };
+
+    it('zoom buttons and navigator moves ask for nothing, for the same section and for another', async () => {
+      const { page, fake } = await showSection();
+      page.selectSegment(0);
+      zoomAndDrag(page);
+      page.selectSegment(1);
+      zoomAndDrag(page);
+      expect(seriesOnly.fn).not.toHaveBeenCalled();
+      expect(fake.showLoading).not.toHaveBeenCalled();
+    });
+
+    it('the chart of the section tapped before stays without its points until the new chart is drawn', async () => {
+      const { page, fake } = await showSection();
+      page.selectSegment(1);
+      charts.last().resolve(answer());
+      await settle();
+      // The answer is in; the host has not drawn it yet, so section 5's chart is still on screen.
+      zoomAndDrag(page);
+      expect(seriesOnly.fn).not.toHaveBeenCalled();
+      const next = drawnChart();
+      page.chartDidLoad(next.chart);
+      page.zoomToRange(259_200_000);
+      expect(seriesOnly.last().args.slice(0, 2)).toEqual([6, 'section_overview']);
+      expect(fake.showLoading).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['before the new chart is drawn', false],
+      ['after the new chart is drawn', true],
+    ])('a reload of the chart shown before, answering %s, changes no chart', async (_, drawn) => {
+      const { page, fake } = await showSection();
+      page.zoomToRange(259_200_000);
+      const reload = seriesOnly.last();
+      page.selectSegment(1);
+      charts.last().resolve(answer([{ categories: ['wc'], points: 2 }]));
+      await settle();
+      const next = drawnChart();
+      if (drawn) page.chartDidLoad(next.chart);
+      reload.resolve({ series: [{ data: points(5) }] });
+      await settle();
+      for (const shown of [fake, next.fake]) {
+        expect(shown.series[0].setData).not.toHaveBeenCalled();
+        expect(shown.xAxis[0].setExtremes).not.toHaveBeenCalled();
+      }
+      expect(page.chartHasData()).toBe(false);
+    });
+
+    it('the navigator of the section tapped goes only into that section’s chart', async () => {
+      const { page, fake } = await showSection();
+      page.selectSegment(1);
+      expect(navigators.last().args).toEqual([6]);
+      navigators.last().resolve({ navigator: { series: { data: points(4) } } });
+      await settle();
+      expect(fake.options.navigator.series.data).toEqual([]);
+      charts.last().resolve(answer());
+      await settle();
+      const next = drawnChart();
+      page.chartDidLoad(next.chart);
+      navigators.last().resolve({ navigator: { series: { data: points(4) } } });
+      await settle();
+      expect(next.fake.options.navigator.series.data).toEqual(points(4));
+    });
+
+    it('both chart-menu lists close and their main buttons stay disabled until the answer', async () => {
+      const { fixture, page, element } = await showSection();
+      const menus = [
+        element.querySelector('ion-fab.chart-fab-portrait'),
+        element.querySelector('ion-fab.chart-fab-landscape'),
+      ] as HTMLIonFabElement[];
+      const mainButtons = () =>
+        menus.map(
+          (menu) => (menu.querySelector(':scope > ion-fab-button') as HTMLIonFabButtonElement).disabled,
+        );
+      for (const menu of menus) menu.activated = true;
+      expect(mainButtons()).toEqual([false, false]);
+      // Entering again asks for the chart while the one shown stays loaded.
+      page.ionViewDidEnter();
+      sections.last().resolve([section(5, 'a'), section(6, 'b')]);
+      await settle();
+      fixture.detectChanges();
+      expect(page.chartLoaded()).toBe(true);
+      expect(menus.map((menu) => menu.activated)).toEqual([false, false]);
+      expect(mainButtons()).toEqual([true, true]);
+      charts.last().resolve(answer());
+      await settle();
+      fixture.detectChanges();
+      expect(mainButtons()).toEqual([false, false]);
+    });
+
+    it('the loading text of a chart request shows the section name as text', async () => {
+      const { page, fake } = await showSection([section(5, '<img src=x onerror=alert(1)>')]);
+      page.ionViewDidEnter();
+      sections.last().resolve([section(5, '<img src=x onerror=alert(1)>')]);
+      await settle();
+      expect(fake.showLoading).toHaveBeenCalledWith('loading_data&lt;img src=x onerror=alert(1)&gt;');
+    });
+  });
+
+  it('a page that has gone takes no answer: it selects no section and asks for no chart', async () => {
+    const { fixture } = await render();
+    fieldhubs.last().resolve([fieldhub]);
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.destroy();
+    sections.last().resolve([section(5, 'a')]);
+    await settle();
+    expect(selectedSectionId()).toBe(-1);
+    expect(charts.fn).not.toHaveBeenCalled();
+  });
+
+  it('chart types named like members of an object are ignored, the others still shown', async () => {
+    const { page } = await render();
+    page.ionViewDidEnter();
+    chartTypes.last().resolve(
+      ['constructor', 'toString', '__proto__', 'device_overview'].map((identifier) => ({
+        identifier,
+        is_checked: 1,
+      })),
+    );
+    await settle();
+    expect([
+      page.sectionChartHide(),
+      page.sectionExtraChartHide(),
+      page.deviceChartHide(),
+      page.dayDynamicsChartHide(),
+    ]).toEqual([true, true, false, true]);
+  });
+
+  it('the extra section chart has the section chart’s list in both menus', async () => {
+    const { fixture, page, element } = await showSection([section(5, 'a')], drawnChart([['wc'], ['ec']]));
+    page.currentChart.set('section_overview_extra');
+    fixture.detectChanges();
+    const lists = [...element.querySelectorAll('ion-fab-list')];
+    expect(lists).toHaveLength(2);
+    for (const list of lists) {
+      const buttons = [...list.querySelectorAll('ion-fab-button')];
+      expect(buttons.map((button) => button.className.match(/settings?-\w+-color/)?.[0] ?? 'axis')).toEqual([
+        'axis',
+        'settings-wc-color',
+        'settings-ec-color',
+        'settings-temp-color',
+        'setting-alert-color',
+      ]);
+    }
+    (lists[0].querySelector('.settings-wc-color') as HTMLElement).click();
+    expect(page.categories()['wc']).toBe(false);
+  });
+
   it('switches series by their categories', async () => {
     const { page, fake } = await showSection(
       [section(5, 'a')],

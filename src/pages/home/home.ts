@@ -66,7 +66,15 @@ import {
   applyAxisLimits,
   showNavigatorPoints,
 } from './drawn-chart-parts';
-import { ChartMenu, ZOOMS, ZoomValue, stripOffset } from './home-controls';
+import {
+  ChartKey,
+  ChartMenu,
+  MENU_LIST_OF_TYPE,
+  ZOOMS,
+  ZoomValue,
+  sameChart,
+  stripOffset,
+} from './home-controls';
 import { LatestAnswer } from './latest-answer';
 
 const STRIP_SCROLL_DELAY_MS = 1000;
@@ -146,6 +154,12 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly options = signal<ChartAnswer | undefined>(undefined);
   /** The chart the host reported last; kept after it is destroyed, like the host's last word. */
   readonly chart = signal<DrawnChart | undefined>(undefined);
+  /** True while a chart request is under way: the chart on screen is about to be replaced. */
+  readonly chartRequestPending = signal(false);
+  /** The chart menus, the alert settings and the zoom bar work on the chart of the current request only. */
+  readonly chartReady = computed(() => this.chartLoaded() && !this.chartRequestPending());
+  /** The chart menus' list for the chart type shown; none for a type without one. */
+  readonly menuList = computed(() => MENU_LIST_OF_TYPE.get(this.currentChart()) ?? null);
 
   readonly currentUser = this.globalVars.currentUser;
   readonly indoorGrower = computed(() => isIndoorGrower(this.currentUser()));
@@ -161,6 +175,10 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   /** True from the host's load report until that chart is destroyed or replaced. */
   private chartDrawn = false;
+  /** The section and chart type of the options last handed to the host. */
+  private optionsFor: ChartKey | null = null;
+  /** The section and chart type of the chart on screen. */
+  private drawnFor: ChartKey | null = null;
   private fieldhubsKnown = false;
   private sectionsKnown = false;
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
@@ -178,6 +196,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly sectionStrip = viewChild<string, ElementRef<HTMLElement>>('sectionStrip', {
     read: ElementRef,
   });
+  private readonly portraitMenu = viewChild<ChartMenu>('portraitMenu');
+  private readonly landscapeMenu = viewChild<ChartMenu>('landscapeMenu');
 
   constructor() {
     this.getAllFieldhubs();
@@ -273,7 +293,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   selectSegment(index: number, chartMenu?: ChartMenu): void {
     const section = this.sectionSegments()[index];
     if (!section) return;
-    void chartMenu?.close();
+    this.closeMenu(chartMenu);
     this.chartLoaded.set(false);
     this.selectedIdx.set(index);
     this.sectionProvider.selectedSectionId.set(section.id);
@@ -293,20 +313,21 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.requests.chartTypes.of(this.chartTypeProvider.getEnabledChartTypesForUser()).then(
       (types) => {
         this.chartTypes.set(types);
-        const flags: Record<string, WritableSignal<boolean> | undefined> = {
-          section_overview: this.sectionChartHide,
-          section_overview_extra: this.sectionExtraChartHide,
-          device_overview: this.deviceChartHide,
-          day_dynamics: this.dayDynamicsChartHide,
-        };
-        for (const type of types) flags[type.identifier]?.set(false);
+        // A Map: an identifier such as "constructor" names no member of a plain object here.
+        const flags = new Map<unknown, WritableSignal<boolean>>([
+          ['section_overview', this.sectionChartHide],
+          ['section_overview_extra', this.sectionExtraChartHide],
+          ['device_overview', this.deviceChartHide],
+          ['day_dynamics', this.dayDynamicsChartHide],
+        ]);
+        for (const type of types) flags.get(type.identifier)?.set(false);
       },
       (error: unknown) => this.globalVars.debugLog('getChartTypesForUser failed', error),
     );
   }
 
   changeChartType(chartMenu?: ChartMenu): void {
-    void chartMenu?.close();
+    this.closeMenu(chartMenu);
     if (this.chartLoaded()) this.destroyChart();
     this.chartLoaded.set(false);
     this.renderChartForSelectedSection();
@@ -315,6 +336,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   chartDidLoad(chart: DrawnChart): void {
     this.chart.set(chart);
     this.chartDrawn = true;
+    this.drawnFor = this.optionsFor;
     if (this.currentChart() !== 'day_dynamics') {
       this.loadNavigator(this.sectionProvider.selectedSectionId());
       this.getAxisSettingsForSelectedSection();
@@ -325,12 +347,21 @@ export class HomePage implements OnInit, ViewDidEnter {
     const chart = this.drawnChart();
     if (this.chartLoaded() && chart) chart.showLoading(this.loadingText());
     this.chartHasData.set(false);
-    const request = this.chartProvider.renderChart(
-      this.sectionProvider.selectedSectionId(),
-      this.currentChart(),
-    );
+    // A list left open would act on the chart that this request replaces.
+    this.closeMenu(this.portraitMenu());
+    this.closeMenu(this.landscapeMenu());
+    const key: ChartKey = {
+      sectionId: this.sectionProvider.selectedSectionId(),
+      chartType: this.currentChart(),
+    };
+    this.chartRequestPending.set(true);
+    // The chart service drops a reload under way for the chart request; so does the page.
+    this.requests.seriesOnly.drop();
+    const request = this.chartProvider.renderChart(key.sectionId, key.chartType);
     this.requests.chart.of(request).then(
       (answer) => {
+        this.chartRequestPending.set(false);
+        this.optionsFor = key;
         answer.xAxis['events'] = {
           ...(answer.xAxis['events'] as object | undefined),
           afterSetExtremes: (event: ExtremesEvent) => this.afterSetExtremes(event),
@@ -347,7 +378,10 @@ export class HomePage implements OnInit, ViewDidEnter {
         this.chartLoaded.set(true);
         this.sectionZoom.set('36hours');
       },
-      (error: unknown) => this.globalVars.debugLog('renderChart failed', error),
+      (error: unknown) => {
+        this.chartRequestPending.set(false);
+        this.globalVars.debugLog('renderChart failed', error);
+      },
     );
   }
 
@@ -356,7 +390,10 @@ export class HomePage implements OnInit, ViewDidEnter {
       (answer) => {
         const data = answer.navigator?.series?.data;
         const chart = this.drawnChart();
-        if (data && chart) showNavigatorPoints(chart, data);
+        // The navigator of one section never goes into the chart of another.
+        if (data && chart && this.drawnFor && sameId(this.drawnFor.sectionId, sectionId)) {
+          showNavigatorPoints(chart, data);
+        }
       },
       (error: unknown) => this.globalVars.debugLog('loadNavigator failed', error),
     );
@@ -370,17 +407,21 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   setNewExtremes(windowStart: number, windowEnd: number): void {
     const chart = this.drawnChart();
-    if (!chart) return;
+    // While a chart request is under way the chart on screen is on its way out, and a reload
+    // would take the chart request's place in the chart service. A chart drawn for another
+    // section or chart type than the one selected takes no points of the selected one.
+    if (!chart || this.chartRequestPending()) return;
+    const key: ChartKey = {
+      sectionId: this.sectionProvider.selectedSectionId(),
+      chartType: this.currentChart(),
+    };
+    if (!sameChart(this.drawnFor, key)) return;
     chart.showLoading(this.loadingText());
     const end = windowEnd - ONE_MINUTE_MS;
-    const request = this.chartProvider.loadNewData(
-      this.sectionProvider.selectedSectionId(),
-      this.currentChart(),
-      windowStart,
-      end,
-    );
+    const request = this.chartProvider.loadNewData(key.sectionId, key.chartType, windowStart, end);
     this.requests.seriesOnly.of(request).then(
       (answer) => {
+        // Only into the chart it was asked for, which is of this section and chart type.
         if (this.drawnChart() !== chart) return;
         let hasData = false;
         answer.series.forEach((series, index) => {
@@ -477,7 +518,7 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   async presentDevicesPopover(): Promise<void> {
     const chart = this.drawnChart();
-    if (!chart) return;
+    if (!chart || !this.chartReady()) return;
     await this.present(
       this.popoverController.create({
         component: DevicesPopover,
@@ -518,7 +559,19 @@ export class HomePage implements OnInit, ViewDidEnter {
     const chart = this.drawnChart();
     if (!chart) return;
     this.chartDrawn = false;
+    this.drawnFor = null;
     chart.destroy();
+  }
+
+  /** Closes a chart menu's list; a menu whose element has gone has nothing to close. */
+  private closeMenu(menu: ChartMenu | undefined): void {
+    if (!menu) return;
+    const failed = (error: unknown) => this.globalVars.debugLog('closing a chart menu failed', error);
+    try {
+      Promise.resolve(menu.close()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   private showSections(sections: Section[]): void {

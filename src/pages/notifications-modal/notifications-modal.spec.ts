@@ -121,6 +121,18 @@ describe('NotificationsModal', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('an answer that is not a list after a good one shows no rows, not the earlier ones', async () => {
+    answer = () => Promise.resolve([entry('2024-03-05 07:04:09')]);
+    const { enter, rows, spinner, log } = await open();
+    await enter();
+    expect(rows()).toHaveLength(1);
+    answer = () => Promise.resolve({ error: 'nope' });
+    await enter();
+    expect(spinner()).toBe(false);
+    expect(rows()).toEqual([]);
+    expect(log).toHaveBeenCalled();
+  });
+
   it('reads the server time with one-digit parts the same as with two', async () => {
     answer = () => Promise.resolve([entry('2024-03-05 7:4:9'), entry('2024-03-05 07:04:09')]);
     const { enter, modal } = await open();

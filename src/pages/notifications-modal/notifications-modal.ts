@@ -81,8 +81,13 @@ export class NotificationsModal implements ViewDidEnter {
   getLastNotifications(): void {
     this.notificationsProvider.getLastNotifications().then(
       (answer: unknown) => {
-        if (Array.isArray(answer)) this.notifications.set(answer.map(toRow));
-        else this.globalVars.debugLog('getLastNotifications: not a list', answer);
+        if (Array.isArray(answer)) {
+          this.notifications.set(answer.map(toRow));
+        } else {
+          // An answer that is no list is no news either: the rows of an earlier load go with it.
+          this.globalVars.debugLog('getLastNotifications: not a list', answer);
+          this.notifications.set(undefined);
+        }
         this.notificationsLoaded.set(true);
       },
       (error: unknown) => {
