@@ -18,7 +18,7 @@ interface Download {
 }
 
 /** Loads the start page once in a fresh Chromium and records every script it downloads, until network idle. */
-async function loadScripts(url: string, chromePath: string): Promise<Download[]> {
+async function loadScripts(url: string, chromePath: string, encoding: 'gzip' | 'br'): Promise<Download[]> {
   const profile = temporaryProfile();
   const context = await chromium.launchPersistentContext(profile.dir, {
     executablePath: chromePath,
@@ -70,8 +70,8 @@ async function loadScripts(url: string, chromePath: string): Promise<Download[]>
     });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    // Ask for gzip only, so that the figure is the gzip size whatever else the server offers.
-    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
+    // Ask for one encoding only, so that the figure is that encoding's size whatever else the server offers.
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': encoding } });
     await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 });
     await Promise.all(bodies);
     return [...downloads.values()].filter((download) => download.isScript);
@@ -128,15 +128,22 @@ export async function initialJavaScriptRows(
   chromePath: string,
   buildDir: string,
 ): Promise<Row[]> {
-  const scripts = await loadScripts(url, chromePath);
+  const scripts = await loadScripts(url, chromePath, 'gzip');
+  const brotli = await loadScripts(url, chromePath, 'br');
   const sum = (pick: (download: Download) => number) => scripts.reduce((total, d) => total + pick(d), 0);
   const encodings = [...new Set(scripts.map((script) => script.encoding))].join(', ') || 'none';
   return [
     {
-      figure: 'Initial JS transferred',
+      figure: 'Initial JS transferred, gzip',
       value: kB(sum((d) => d.transferred)),
       unit: 'kB',
       note: `login screen, first load; content-encoding: ${encodings}; headers included`,
+    },
+    {
+      figure: 'Initial JS transferred, brotli',
+      value: kB(brotli.reduce((total, d) => total + d.transferred, 0)),
+      unit: 'kB',
+      note: `the same first load asking for brotli only; content-encoding: ${[...new Set(brotli.map((d) => d.encoding))].join(', ') || 'none'}; ${brotli.length} scripts`,
     },
     {
       figure: 'Initial JS uncompressed',

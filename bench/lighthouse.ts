@@ -10,13 +10,20 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const PAINTS = [
   { audit: 'first-contentful-paint', figure: 'Lighthouse First Contentful Paint' },
   { audit: 'largest-contentful-paint', figure: 'Lighthouse Largest Contentful Paint' },
+  { audit: 'total-blocking-time', figure: 'Lighthouse Total Blocking Time' },
+  { audit: 'interactive', figure: 'Lighthouse Time to Interactive' },
+  { audit: 'mainthread-work-breakdown', figure: 'Main-thread work before the login screen answers' },
 ] as const;
+/** Audits that the app's fixed look costs on purpose: a start page that cannot be zoomed, white on the brand green. */
+const EXPECTED_MISSES = ['color-contrast', 'meta-viewport'];
 /** The result and HTML report of each run go here (git-ignored), to see which audits cost points. */
 const REPORT_DIR = 'bench/.lighthouse';
 
 interface RunFigures {
   scores: Partial<Record<(typeof CATEGORIES)[number], number>>;
   paints: Partial<Record<(typeof PAINTS)[number]['audit'], number>>;
+  /** Main-thread time spent evaluating and compiling scripts, ms. */
+  scriptTime?: number;
   /** Accessibility and best-practices audits that did not get full marks. */
   missed: Set<string>;
 }
@@ -65,6 +72,11 @@ async function runOnce(url: string, chromePath: string, run: number): Promise<Ru
       const value = lhr.audits[audit]?.numericValue;
       if (typeof value === 'number') figures.paints[audit] = value;
     }
+    const work = lhr.audits['mainthread-work-breakdown']?.details as
+      | { items?: { group?: string; duration?: number }[] }
+      | undefined;
+    const scripting = (work?.items ?? []).filter((item) => /script/i.test(item.group ?? ''));
+    if (scripting.length) figures.scriptTime = scripting.reduce((sum, item) => sum + (item.duration ?? 0), 0);
     return figures;
   } finally {
     profile.remove();
@@ -106,11 +118,24 @@ export async function lighthouseRows(url: string, chromePath: string): Promise<R
       const shown = values.map((value) => Math.round(value)).join(', ');
       return row(figure, values, 'ms', `simulated mobile throttling; runs: ${shown}`);
     }),
+    (() => {
+      const values = runs.flatMap((run) => run.scriptTime ?? []);
+      const shown = values.map((value) => Math.round(value)).join(', ');
+      return row(
+        'Of which script evaluation and compiling',
+        values,
+        'ms',
+        `main-thread script time of the login screen (what a phone with local files still pays); runs: ${shown}`,
+      );
+    })(),
     {
       figure: 'Lighthouse audits missed',
       value: runs.length ? missed.size : 'n/a',
       unit: 'count',
-      note: `accessibility and best-practices, any run: ${missed.size ? [...missed].sort().join(', ') : 'none'}`,
+      note:
+        `accessibility and best-practices, any run: ${missed.size ? [...missed].sort().join(', ') : 'none'}` +
+        `; expected by the app's fixed look: ${EXPECTED_MISSES.join(', ')}` +
+        ` (unexpected: ${[...missed].filter((id) => !EXPECTED_MISSES.includes(id)).join(', ') || 'none'})`,
     },
   ];
 }

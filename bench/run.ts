@@ -60,7 +60,8 @@ function printTable(rows: Row[]): void {
 
 async function main(): Promise<number> {
   console.log('» Building the app for production');
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
+  // The production build, with the brotli and gzip copies the server sends.
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) {
     console.error(`The production build failed (exit code ${build.status}); nothing to measure.`);
     return 1;

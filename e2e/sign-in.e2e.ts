@@ -66,12 +66,17 @@ test('the form asks for a valid e-mail address before it can be sent', async ({ 
 });
 
 test('the Dutch flag switches the texts at once, and the sign-in sends nl-NL', async ({ page, request }) => {
+  // The terms checkbox is named by its text, for screen readers too, in the chosen language.
+  const terms = page.getByRole('checkbox', { name: en.i_agree_to_terms });
+  await expect(terms).toHaveCount(1);
   await page.locator('page-login ion-radio[value="nl-NL"]').click();
   await expect(page.locator('page-login .login-heading')).toHaveText(nl.login);
   await expect(page.locator('page-login .forgot-link')).toHaveText(nl.forgot_password);
+  await expect(page.getByRole('checkbox', { name: nl.i_agree_to_terms })).toHaveCount(1);
 
   await page.locator('page-login ion-radio[value="en-US"]').click();
   await expect(page.locator('page-login .login-heading')).toHaveText(en.login);
+  await expect(terms).toHaveCount(1);
 
   await page.locator('page-login ion-radio[value="nl-NL"]').click();
   await signIn(page);

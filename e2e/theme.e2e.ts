@@ -373,6 +373,12 @@ test.describe('web app', () => {
     expect(
       await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((list) => list.length)),
     ).toBe(0);
+    // The stylesheet does not hold back the first paint: it loads aside, and the one inline handler
+    // the policy allows (by its hash) applies it once it is there.
+    const stylesheets = page.locator('head link[rel="stylesheet"]');
+    await expect(stylesheets).toHaveCount(1);
+    await expect(stylesheets).toHaveAttribute('media', 'all');
+    expect(await page.locator('head style').count()).toBeGreaterThan(0);
 
     // The browser itself fetches and reads the manifest that the page links, under the page's policy.
     const devtools = await page.context().newCDPSession(page);

@@ -1,4 +1,4 @@
-// Builds the e2e configuration (unless SKIP_E2E_BUILD is set) and runs Playwright
+// Builds (and precompresses) the e2e configuration (unless SKIP_E2E_BUILD is set) and runs Playwright
 // against the stand-in server in test mode on a free port, with the chromium found here.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
@@ -10,8 +10,7 @@ const run = (command, args, env = process.env) => {
 };
 
 const chromium = findChromium();
-if (!process.env.SKIP_E2E_BUILD)
-  run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e']);
+if (!process.env.SKIP_E2E_BUILD) run('npm', ['run', 'build:e2e']);
 const port = process.env.E2E_PORT ?? String(await freePort());
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,

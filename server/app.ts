@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import { registerAppFiles } from './app-files';
 import { ApiError, errorName } from './http';
 import { registerTermsDocuments } from './resources/terms';
 import { registerApiRoutes } from './routes';
@@ -19,20 +19,6 @@ export interface ServerOptions {
   /** Lifetime in seconds of access tokens (3600 unless set; test mode can change it at run time). */
   accessTokenLifetime?: number;
 }
-
-/** Content-Security-Policy sent with the app; the same policy stands in index.html. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // Push registration ids (about 160 characters from FCM) are path segments: allow long ones.
@@ -59,7 +45,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // The app has no routes of its own: any other page path loads the app.
     const isPage = !request.url.startsWith('/api/') && !request.url.startsWith(TEST_CONTROL_ROOT);
     if (servesApp && request.method === 'GET' && isPage) {
-      return reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY).sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({
       error: 'not_found',
@@ -73,11 +59,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerApiRoutes(app, state);
   registerTermsDocuments(app);
 
-  if (appDir && servesApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      setHeaders: (res) => res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY),
-    });
-  }
+  if (appDir && servesApp) await registerAppFiles(app, appDir);
   return app;
 }

@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ViewContainerRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -11,7 +19,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -29,6 +36,7 @@ import { GlobalVars } from '../providers/global-vars';
 import { OauthProvider } from '../providers/oauth-provider';
 import { SectionProvider } from '../providers/section-provider';
 import { registerIcons } from './icons';
+import { OverlayControllers } from './overlay-controllers';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
 import { HOME_PAGE, PageRef } from './page-loaders';
@@ -77,7 +85,7 @@ export class HavrelApp implements AfterViewInit {
   private readonly globalVars = inject(GlobalVars);
   private readonly fieldhubProvider = inject(FieldhubProvider);
   private readonly sectionProvider = inject(SectionProvider);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly oauthProvider = inject(OauthProvider);
   private readonly network = inject(NetworkMonitor);
   private readonly device = inject(DeviceServices);
@@ -91,6 +99,8 @@ export class HavrelApp implements AfterViewInit {
   disconnectSubscription: Subscription | null = null;
 
   private readonly navRef = viewChild.required(IonNav);
+  /** The stack's element and its injector, through which the stack creates its pages. */
+  private readonly navHost = viewChild.required(IonNav, { read: ViewContainerRef });
 
   constructor() {
     registerIcons();
@@ -113,7 +123,8 @@ export class HavrelApp implements AfterViewInit {
 
   /** The template's stack is there: from now on pages can be set as root from anywhere. */
   ngAfterViewInit(): void {
-    this.rootNav.attach(this.nav);
+    const host = this.navHost();
+    this.rootNav.attach(this.nav, { element: host.element.nativeElement, injector: host.injector });
   }
 
   initializeApp(): void {
@@ -132,7 +143,9 @@ export class HavrelApp implements AfterViewInit {
 
   async presentConnectionModal(): Promise<void> {
     const id = `connection-lost-${++connectionNoticeCount}`;
-    const modal = await this.modalController.create({
+    const modal = await (
+      await this.overlays.modalController()
+    ).create({
       component: DisconnectPopoverPage,
       componentProps: { modalId: id },
       id,
@@ -202,6 +215,10 @@ export class HavrelApp implements AfterViewInit {
       // Unknown: watch for a disconnect as if connected.
       this.globalVars.debugLog('reading the network status failed', error);
     }
+    // The notice must open without a connection: its modal controller is fetched while there is one.
+    this.overlays
+      .environmentInjector()
+      .catch((error: unknown) => this.globalVars.debugLog('fetching the overlay controllers failed', error));
     if (connectionType === 'none') {
       this.showConnectionNotice();
     } else {

@@ -9,7 +9,6 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import { Settings } from 'luxon';
 import type Highcharts from 'highcharts/esm/highstock';
 import type { ChartAnswer } from '../../providers/chart-records';
 import { ChartLanguage } from '../../providers/chart-language';
@@ -129,7 +128,7 @@ export class ChartHost {
   /** Sets the weekday names chosen at sign-in and the matching locale, for the charts to come. */
   private applyLanguage(library: ChartLibrary): void {
     const weekdays = this.language.weekdays();
-    const appLocale = Settings.defaultLocale ?? '';
+    const appLocale = this.language.locale() ?? '';
     const locale = CHART_LOCALES[appLocale] ?? (appLocale || undefined);
     const key = `${locale}|${weekdays.join(',')}`;
     if (appliedLanguage.get(library) === key) return;

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Type, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,8 +25,6 @@ import { ChartLanguage, appLanguage } from '../../providers/chart-language';
 import { GlobalVars } from '../../providers/global-vars';
 import { AuthState, OauthProvider } from '../../providers/oauth-provider';
 import { EmailValidator } from '../../validators/email-validator';
-import { ResetPage } from '../reset/reset';
-import { TermsPage } from '../terms/terms';
 import { UpdatePrompt } from '../update-app-modal/update-prompt';
 
 /** The first page: signs the user in, silently with the stored token or through the form. */
@@ -123,11 +121,11 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   goToTermsPage(): void {
-    this.push(TermsPage);
+    this.push(() => import('../terms/terms').then((m) => m.TermsPage));
   }
 
   goToForgotPassword(): void {
-    this.push(ResetPage);
+    this.push(() => import('../reset/reset').then((m) => m.ResetPage));
   }
 
   private checkForUpdate(): void {
@@ -143,8 +141,11 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     );
   }
 
-  private push(page: typeof TermsPage | typeof ResetPage): void {
-    this.nav.push(page).catch((error: unknown) => this.globalVars.debugLog('opening a page failed', error));
+  /** The terms and the reset form are fetched when the grower asks for them. */
+  private push(load: () => Promise<Type<unknown>>): void {
+    load()
+      .then((page) => this.nav.push(page))
+      .catch((error: unknown) => this.globalVars.debugLog('opening a page failed', error));
   }
 
   private enableMenu(enabled: boolean): void {

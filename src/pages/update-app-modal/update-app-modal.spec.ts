@@ -17,6 +17,7 @@ import { MemoryStore, flushMicrotasks } from '../../testing/fakes';
 import { LoginPage } from '../login/login';
 import { UpdateAppModal } from './update-app-modal';
 import { UpdatePrompt } from './update-prompt';
+import { OverlayControllers } from '../../app/overlay-controllers';
 
 describe('UpdateAppModal', () => {
   let platform: FakeAppPlatform;
@@ -148,6 +149,12 @@ describe('UpdateAppModal', () => {
 });
 
 describe('UpdatePrompt', () => {
+  /** The prompt's code is fetched when an update is found. */
+  const settled = async () => {
+    await flushMicrotasks();
+    await vi.dynamicImportSettled();
+    await flushMicrotasks();
+  };
   let created: { backdropDismiss?: boolean }[];
   let closeAll: () => void;
 
@@ -164,15 +171,17 @@ describe('UpdatePrompt', () => {
         { provide: ProtectedStore, useClass: MemoryStore },
         { provide: IonNav, useValue: { push: async () => true } },
         {
-          provide: ModalController,
+          provide: OverlayControllers,
           useValue: {
-            create: async (options: { backdropDismiss?: boolean }) => {
-              created.push(options);
-              let closed!: () => void;
-              const dismissed = new Promise<void>((resolve) => (closed = resolve));
-              closers.push(closed);
-              return { present: async () => undefined, onDidDismiss: () => dismissed };
-            },
+            modalController: async () => ({
+              create: async (options: { backdropDismiss?: boolean }) => {
+                created.push(options);
+                let closed!: () => void;
+                const dismissed = new Promise<void>((resolve) => (closed = resolve));
+                closers.push(closed);
+                return { present: async () => undefined, onDidDismiss: () => dismissed };
+              },
+            }),
           },
         },
       ],
@@ -184,13 +193,13 @@ describe('UpdatePrompt', () => {
     vi.spyOn(numbers, 'updateAvailable').mockResolvedValue(true);
     TestBed.createComponent(LoginPage);
     TestBed.createComponent(LoginPage);
-    await flushMicrotasks();
+    await settled();
     expect(created).toHaveLength(1);
 
     closeAll();
-    await flushMicrotasks();
+    await settled();
     TestBed.createComponent(LoginPage);
-    await flushMicrotasks();
+    await settled();
     expect(created).toHaveLength(2);
   });
 
@@ -198,12 +207,12 @@ describe('UpdatePrompt', () => {
     const numbers = TestBed.inject(BuildNumberProvider);
     numbers.minimumBuildNumber = 15;
     void TestBed.inject(UpdatePrompt).present();
-    await flushMicrotasks();
+    await settled();
     closeAll();
-    await flushMicrotasks();
+    await settled();
     numbers.minimumBuildNumber = 14;
     void TestBed.inject(UpdatePrompt).present();
-    await flushMicrotasks();
+    await settled();
     expect(created.map((options) => options.backdropDismiss)).toEqual([false, true]);
   });
 });

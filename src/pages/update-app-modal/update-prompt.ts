@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from '../../app/overlay-controllers';
 import { BuildNumberProvider } from '../../providers/build-number-provider';
-import { UpdateAppModal } from './update-app-modal';
 
 /**
  * Opens the update prompt for the whole app. Every new login page checks for an update, and a
@@ -10,7 +9,7 @@ import { UpdateAppModal } from './update-app-modal';
  */
 @Injectable({ providedIn: 'root' })
 export class UpdatePrompt {
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly buildNumberProvider = inject(BuildNumberProvider);
   private open = false;
 
@@ -19,7 +18,12 @@ export class UpdatePrompt {
     if (this.open) return;
     this.open = true;
     try {
-      const modal = await this.modalController.create({
+      // The prompt and the modal controller are fetched when an update is found.
+      const [modalController, { UpdateAppModal }] = await Promise.all([
+        this.overlays.modalController(),
+        import('./update-app-modal'),
+      ]);
+      const modal = await modalController.create({
         component: UpdateAppModal,
         // A required update cannot be declined: no backdrop tap, Escape or back button closes it.
         backdropDismiss: !this.buildNumberProvider.isUpdateRequired(),
