@@ -27,6 +27,7 @@ import { clockOfTime, dayTextClock } from './day-times';
 @Component({
   selector: 'alert-settings-screen',
   templateUrl: 'alert-settings-modal.html',
+  styleUrl: 'alert-settings.scss',
   imports: [
     IonHeader,
     IonToolbar,

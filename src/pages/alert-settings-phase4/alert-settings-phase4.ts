@@ -21,6 +21,7 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
 @Component({
   selector: 'page-alert-settings-phase4',
   templateUrl: 'alert-settings-phase4.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
   imports: [
     IonHeader,
     IonToolbar,

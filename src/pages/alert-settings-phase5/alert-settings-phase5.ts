@@ -22,6 +22,7 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
 @Component({
   selector: 'page-alert-settings-phase5',
   templateUrl: 'alert-settings-phase5.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
   imports: [
     IonHeader,
     IonToolbar,

@@ -19,6 +19,7 @@ import { LightPeriodPage } from '../alert-settings-modal/light-period-page';
 @Component({
   selector: 'page-alert-settings-phase6',
   templateUrl: 'alert-settings-phase6.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
   providers: [ToDatabaseUnitsPipe, ToDisplayUnitsPipe],
   imports: [
     IonHeader,

@@ -27,6 +27,7 @@ type SectionLevel = 'minimum_wc' | 'max_drop_wc';
 @Component({
   selector: 'page-alert-settings-section',
   templateUrl: 'alert-settings-section.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
   imports: [
     IonHeader,
     IonToolbar,
