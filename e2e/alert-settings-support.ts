@@ -42,7 +42,13 @@ export async function openAlertSettings(
 export async function openModal(page: Page) {
   const button = home(page).locator('.chart-settings-fab-landscape ion-fab-button');
   await expect(button).not.toHaveAttribute('disabled');
+  await page.evaluate(() => {
+    const flags = window as unknown as { alertModalShown?: boolean };
+    flags.alertModalShown = false;
+    document.addEventListener('ionModalDidPresent', () => (flags.alertModalShown = true), { once: true });
+  });
   await button.click();
+  await page.waitForFunction(() => (window as unknown as { alertModalShown?: boolean }).alertModalShown);
   await expect(screen(page).locator('ion-list.period-buttons')).toBeVisible();
 }
 
@@ -116,29 +122,24 @@ export async function storedSettings(request: APIRequestContext, sectionId: numb
   );
 }
 
-/** Picks a time in an open picker of the modal: the popover's wheel columns take the typed value. */
+/** Opens a time picker of the alert screens, picks the hour and the minute on its wheels and closes it. */
 export async function pickTime(page: Page, datetimeId: string, hhmm: string) {
-  const button = page.locator(`ion-datetime-button[datetime="${datetimeId}"]`);
-  await button.locator('#time-button').click();
+  await page.locator(`ion-datetime-button[datetime="${datetimeId}"]`).click();
   const picker = page.locator(`ion-datetime#${datetimeId}`);
   await expect(picker).toBeVisible();
-  const [hour, minute] = hhmm.split(':').map(Number);
-  await picker.evaluate(
-    (element, { hour, minute }) => {
-      const datetime = element as HTMLElement & {
-        value: string;
-        confirm: (close?: boolean) => Promise<void>;
-      };
-      // A picked wheel value, as the grower's swipe leaves it, then confirmed.
-      const day = String(datetime.value).slice(0, 10);
-      const two = (n: number) => String(n).padStart(2, '0');
-      datetime.value = `${day}T${two(hour)}:${two(minute)}:00`;
-      datetime.dispatchEvent(
-        new CustomEvent('ionChange', { detail: { value: datetime.value }, bubbles: true }),
-      );
-    },
-    { hour, minute },
-  );
+  const [hour, minute] = hhmm.split(':');
+  for (const [wheel, value] of [
+    ['Select an hour', hour],
+    ['Select a minute', minute],
+  ] as const) {
+    await picker
+      .locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`)
+      .getByText(value, { exact: true })
+      .click();
+  }
+  await expect
+    .poll(() => picker.evaluate((element) => String((element as HTMLIonDatetimeElement).value)))
+    .toContain(`T${hhmm}`);
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
 }
