@@ -46,8 +46,8 @@ test('the alerts switch enables and disables the period buttons and is stored fo
     (await server(request).records<{ section_id: number }>('sectionSettings')).filter(
       (record) => record.section_id !== 1,
     );
-  const before = await others();
   await openAlertSettings(page, request);
+  const before = await others();
   await expectButtonsEnabled(page, true);
   const toggle = screen(page).locator('ion-toggle.alerts-toggle');
   await toggle.click();
