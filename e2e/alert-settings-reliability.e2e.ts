@@ -18,7 +18,8 @@ import { DEMO_ACCOUNTS, server } from './support';
 
 const allPhases = (request: Parameters<typeof server>[0]) =>
   server(request).records<StoredPhase>('dailyPhases');
-const checked = (toggle: Locator) => toggle.evaluate((element) => (element as HTMLIonToggleElement).checked);
+const checked = (toggle: Locator) =>
+  toggle.evaluate((element) => (element as unknown as { checked: boolean }).checked);
 
 test('quick flips of the alerts switch of a section without settings create one record, with the last value', async ({
   page,
@@ -68,7 +69,7 @@ test('a range moved many times under latency ends with its last value, in its ow
     await stepKnob(range, 'b', key, times);
     await page.waitForTimeout(600);
   }
-  const shown = (await range.evaluate((element) => (element as HTMLIonRangeElement).value)) as {
+  const shown = (await range.evaluate((element) => (element as unknown as { value: unknown }).value)) as {
     lower: number;
     upper: number;
   };

@@ -138,7 +138,7 @@ export async function pickTime(page: Page, datetimeId: string, hhmm: string) {
       .click();
   }
   await expect
-    .poll(() => picker.evaluate((element) => String((element as HTMLIonDatetimeElement).value)))
+    .poll(() => picker.evaluate((element) => String((element as unknown as { value: unknown }).value)))
     .toContain(`T${hhmm}`);
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();

@@ -21,9 +21,10 @@ import { DEMO_ACCOUNTS, server } from './support';
 // The grower's first section is "Kas 1 - Tomaat" (section 1), with all six phases and alerts on.
 const PERIOD_BUTTONS = ['section-button', 'period-1', 'period-4', 'period-5', 'period-6', 'period-7'];
 
-const rangeValue = (range: Locator) => range.evaluate((element) => (element as HTMLIonRangeElement).value);
+const rangeValue = (range: Locator) =>
+  range.evaluate((element) => (element as unknown as { value: unknown }).value);
 const toggleChecked = (toggle: Locator) =>
-  toggle.evaluate((element) => (element as HTMLIonToggleElement).checked);
+  toggle.evaluate((element) => (element as unknown as { checked: boolean }).checked);
 
 async function expectButtonsEnabled(page: Page, enabled: boolean) {
   for (const name of PERIOD_BUTTONS) {
