@@ -22,6 +22,12 @@ for (const [name, account] of ACCOUNTS) {
   test(`the alert settings of a ${name} grower look finished`, async ({ page, request }) => {
     await openAlertSettings(page, request, account);
     await page.screenshot({ path: `test-results/alert-settings-${name}-modal.png` });
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await page.screenshot({ path: `test-results/alert-settings-${name}-modal-end.png` });
     for (const [button, selector] of PAGES) {
       const opened = await openPage(page, button, selector);
       await expect(opened.locator('ion-title')).not.toBeEmpty();

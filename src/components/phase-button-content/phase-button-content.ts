@@ -6,6 +6,8 @@ import type { DateTime } from 'luxon';
 @Component({
   selector: 'phase-button-content',
   templateUrl: 'phase-button-content.html',
+  // Under the button's coloured title, the span and the count keep the text colour.
+  styles: ':host p { margin: 4px 0 0; color: var(--ion-text-color, #000); font-size: 14px; }',
   imports: [TranslatePipe],
 })
 export class PhaseButtonContentComponent {
