@@ -172,11 +172,15 @@ export class AlertSettingsModal implements OnInit {
       this.globalVars.debugLog('alert settings: daily phases are not a list: ', list);
       return;
     }
-    this.countAlarmsSet(list, new Map(reads));
-    this.phasesLoaded.set(true);
-    this.setPeriodTimes();
-    this.setLightTimes();
-    this.dataLoaded.set(true);
+    try {
+      this.countAlarmsSet(list, new Map(reads));
+      this.phasesLoaded.set(true);
+      this.setPeriodTimes();
+      this.setLightTimes();
+      this.dataLoaded.set(true);
+    } catch (error) {
+      this.globalVars.debugLog('alert settings: daily phases not worked in: ', error);
+    }
   }
 
   /** Hands each listed record to its line, and switches the light on when a record says so. */
