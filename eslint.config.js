@@ -15,7 +15,14 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case', prefix: ['app', 'page', 'edit'] }],
+      '@angular-eslint/component-selector': [
+        'error',
+        {
+          type: 'element',
+          style: 'kebab-case',
+          prefix: ['app', 'page', 'edit', 'alert-settings', 'phase-button'],
+        },
+      ],
       '@angular-eslint/component-class-suffix': [
         'error',
         { suffixes: ['Page', 'Modal', 'Popover', 'Component', 'App'] },

@@ -83,12 +83,22 @@ export interface AxisSetting {
   temp_max: number | null;
 }
 
-// Records of resources whose routes are not there yet. Their collections start empty; each record type
-// grows its fields together with its routes.
+/** The settings of one daily phase; each phase uses its own keys, and keys the app does not know are kept. */
+export type DailyPhaseData = Record<string, unknown>;
+
+/**
+ * One daily phase of a section: 0 the section-wide alerts and artificial light, 1 after sunrise, 4 before
+ * sunset, 5 the night, 6 and 7 the day and night under artificial light. At most one record per phase.
+ */
 export interface DailyPhase {
   id: number;
   section_id: number;
+  phase: number;
+  /** Minutes (periods 1 and 4), or null. */
+  duration: number | null;
+  data: DailyPhaseData;
 }
+/** A section's alert switch; a section may have none stored. */
 export interface SectionSettings {
   id: number;
   section_id: number;
@@ -474,8 +484,8 @@ export function createSeedData(options: SeedOptions = {}): DataModel {
       })),
     ),
     axisSettings: [],
-    dailyPhases: [],
-    sectionSettings: [],
+    dailyPhases: seedDailyPhases(),
+    sectionSettings: seedSectionSettings(),
     mobileDevices: [],
     buildNumbers: BUILD_NUMBERS.map((record) => ({ ...record, answer: { ...record.answer } })),
     feedback: [],
@@ -497,4 +507,72 @@ function messageValue(kind: MessageKind, random: () => number, unit: 'C' | 'F'):
     case 'no_data':
       return '';
   }
+}
+
+// ------------------------------------------------------------------------------- alert settings seed
+
+/** Sections whose records are incomplete, as some real ones are. */
+export const SECTION_WITHOUT_SETTINGS = 3;
+/** Has the section-wide record and periods 1 and 5 only. */
+export const SECTION_WITH_SOME_PERIODS = 2;
+/** Has period records but no section-wide record. */
+export const SECTION_WITHOUT_PHASE_0 = 5;
+
+/**
+ * Daily phases of every demo section. Durations and lamp times are those the generated charts assume
+ * without records (periods of 90 and 120 minutes, lamps 09:00 to 20:00), so the charts stay the same.
+ */
+function seedDailyPhases(): DailyPhase[] {
+  const phases: DailyPhase[] = [];
+  for (const section of SECTIONS) {
+    const ownerId = FIELDHUBS.find((hub) => hub.id === section.fieldhub_id)?.owner_id;
+    const indoor = USERS.find((user) => user.id === ownerId)?.type_grower === 1;
+    const records: Omit<DailyPhase, 'id' | 'section_id'>[] = [
+      {
+        phase: 0,
+        duration: null,
+        data: {
+          battery_status_alert_enabled: true,
+          no_data_alert_enabled: section.id % 2 === 0,
+          minimum_wc: indoor ? 35 : 40,
+          max_drop_wc: section.id % 3 === 0 ? 0 : 2.5,
+          artificial_light_enabled: indoor,
+          ...(indoor ? { lights_on: 540, lights_off: 1200 } : {}),
+        },
+      },
+      { phase: 1, duration: 90, data: { wc_min_decrease: 1, wc_max_decrease: 4, notify: 1 } },
+      { phase: 4, duration: 120, data: { wc_min_decrease: 0, wc_max_decrease: 3.5, notify: 1 } },
+      { phase: 5, duration: null, data: { wc_min_decrease: 5, wc_max_decrease: 9.5, notify: 1 } },
+      {
+        phase: 6,
+        duration: null,
+        data: indoor
+          ? { wc_min: 40, wc_max: 70, ec_min: 1.5, ec_max: 3, temp_min: 21.3, temp_max: 26.7, notify: 1 }
+          : {},
+      },
+      {
+        phase: 7,
+        duration: null,
+        data: indoor
+          ? { wc_min: 35, wc_max: 65, ec_min: 1.5, ec_max: 3.5, temp_min: 17, temp_max: 22.5, notify: 1 }
+          : {},
+      },
+    ];
+    const kept = records.filter(({ phase }) => {
+      if (section.id === SECTION_WITH_SOME_PERIODS) return [0, 1, 5].includes(phase);
+      if (section.id === SECTION_WITHOUT_PHASE_0) return phase !== 0;
+      return true;
+    });
+    for (const record of kept) phases.push({ id: phases.length + 1, section_id: section.id, ...record });
+  }
+  return phases;
+}
+
+/** The alert switch of every demo section but one, as the section's own flag stands. */
+function seedSectionSettings(): SectionSettings[] {
+  return SECTIONS.filter((section) => section.id !== SECTION_WITHOUT_SETTINGS).map((section, index) => ({
+    id: index + 1,
+    section_id: section.id,
+    alerts_enabled: section.alerts_enabled,
+  }));
 }

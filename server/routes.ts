@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT } from './http';
 import { authenticate, registerOAuthRoutes } from './oauth';
+import { registerAlertSettingRoutes } from './resources/alert-settings';
 import { registerAxisSettingRoutes } from './resources/axis-settings';
 import { registerBuildNumberRoutes } from './resources/build-numbers';
 import { registerChartRoutes } from './resources/charts';
@@ -33,6 +34,7 @@ const PROTECTED_ROUTES: RegisterRoutes[] = [
   registerChartRoutes,
   registerAxisSettingRoutes,
   registerMobileDeviceRoutes,
+  registerAlertSettingRoutes,
 ];
 
 export async function registerApiRoutes(app: FastifyInstance, state: ServerState): Promise<void> {

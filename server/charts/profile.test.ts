@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createSeedData, type DataModel } from '../data';
 import { DEFAULT_LIGHTS, sectionProfile } from './profile';
 
-/** The seed with daily-phase records as the alert settings store them. */
+/** The seed with these daily-phase records (in place of the seeded ones) as the alert settings store them. */
 function withPhases(records: object[]): DataModel {
   const model = createSeedData({ now: Date.UTC(2026, 5, 1) });
-  model.dailyPhases.push(...(records as DataModel['dailyPhases']));
+  model.dailyPhases = records as DataModel['dailyPhases'];
   return model;
 }
 const profileOf = (model: DataModel, sectionId: number) =>

@@ -276,6 +276,33 @@ describe('saving a record: one line a record', () => {
     });
   });
 
+  describe('a read made elsewhere (one list for several records)', () => {
+    it('is taken when nothing of the line was under way or answered since it began', async () => {
+      const { line } = fakeLine({ canRead: false });
+      const take = line.beginRead();
+      take({ id: 7, wc_min: 15 });
+      expect(line.view()).toEqual({ id: 7, wc_min: 15 });
+      line.beginRead()(null);
+      expect(line.stored()).toBeNull();
+    });
+
+    it('never replaces a save under way or answered since it began', async () => {
+      const { line, last } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+      const early = line.beginRead();
+      line.change('wc', { wc_min: 20 });
+      await flush();
+      const during = line.beginRead();
+      early({ id: 7, wc_min: 12 });
+      expect(line.stored()).toEqual({ id: 7, wc_min: 10 });
+      expect(line.view()).toEqual({ id: 7, wc_min: 20 });
+      last().answer(stored({ id: 7, wc_min: 20 }));
+      await flush();
+      during({ id: 7, wc_min: 10 });
+      early({ id: 7, wc_min: 10 });
+      expect(line.stored()).toEqual({ id: 7, wc_min: 20 });
+    });
+  });
+
   it('keys lines by record: the same record gets the same line, for the life of the app', () => {
     let made = 0;
     const lines = new RecordLines<{ section: number; phase: number }, Phase>(() => {

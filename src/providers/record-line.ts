@@ -208,6 +208,18 @@ export class RecordLine<T extends LineRecord> {
     return this.view();
   }
 
+  /**
+   * For a read made elsewhere (one list answer for the records of several lines): call it before
+   * the request goes out, and hand the answer (null when the record is not in it) to the function it
+   * returns. The answer is taken only when no request of the line is under way or answered since.
+   */
+  beginRead(): (answer: T | null) => void {
+    const answersBefore = this.storedAnswers;
+    return (answer) => {
+      if (this.storedAnswers === answersBefore && !this.underWay()) this.takeRead(answer);
+    };
+  }
+
   /** Sends what waits, one request at a time, until nothing is left or only failed changes are. */
   private async pump(): Promise<void> {
     if (this.underWay()) return;

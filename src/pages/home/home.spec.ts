@@ -707,6 +707,8 @@ describe('HomePage', () => {
     [undefined, false],
   ])('the alert settings closing with %j rebuild the chart: %s', async (result, rebuilds) => {
     const { page, fake } = await showSection();
+    // The page loads the alert settings on first use; here they are loaded already.
+    await import('../alert-settings-modal/alert-settings-modal');
     void page.presentAlertSettingsModal();
     await settle();
     expect(overlays[0].props).toEqual({ chartOptions: page.options(), chartType: 'section_overview' });

@@ -51,8 +51,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import { NotificationsProvider } from '../../providers/notifications-provider';
 import { Fieldhub, RecordId, Section, isIndoorGrower, sameId } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
-import {
-  AlertSettingsModal,
+import type {
   AlertSettingsModalParams,
   AlertSettingsModalResult,
 } from '../alert-settings-modal/alert-settings-modal';
@@ -535,6 +534,15 @@ export class HomePage implements OnInit, ViewDidEnter {
   async presentAlertSettingsModal(): Promise<void> {
     this.analytics.trackEvent('button', 'presentAlertSettingsModal');
     const params: AlertSettingsModalParams = { chartOptions: this.options(), chartType: this.currentChart() };
+    // The alert settings and their pages load on first use.
+    let AlertSettingsModal;
+    try {
+      ({ AlertSettingsModal } = await import('../alert-settings-modal/alert-settings-modal'));
+    } catch (error) {
+      this.globalVars.debugLog('alert settings not loaded: ', error);
+      return;
+    }
+    if (this.destroyed) return;
     const modal = await this.present(
       this.modalController.create({ component: AlertSettingsModal, componentProps: { ...params } }),
     );

@@ -1,0 +1,52 @@
+/** A range's change counts once its knob has rested this long, so that a drag sends one save. */
+export const CHANGE_DELAY_MS = 500;
+
+/**
+ * Holds the newest value of each control until it has rested for the change delay. A value still
+ * resting when the page goes is applied at once (`flush`), so leaving right after a drag loses nothing.
+ */
+export class ChangeDelay<K, V> {
+  private readonly resting = new Map<K, { value: V; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor(private readonly apply: (key: K, value: V) => void) {}
+
+  moved(key: K, value: V): void {
+    clearTimeout(this.resting.get(key)?.timer);
+    this.resting.set(key, { value, timer: setTimeout(() => this.settle(key), CHANGE_DELAY_MS) });
+  }
+
+  flush(): void {
+    for (const key of [...this.resting.keys()]) this.settle(key);
+  }
+
+  private settle(key: K): void {
+    const entry = this.resting.get(key);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    this.resting.delete(key);
+    this.apply(key, entry.value);
+  }
+}
+
+/** A dual range's pair of values. */
+export interface Bounds {
+  lower: number;
+  upper: number;
+}
+
+/**
+ * The knobs that the grower moved. A range reports both knobs of a pair, and puts the knob that
+ * stood still on its step grid; a knob that moved less than half a step stood still, and keeps
+ * the value it had (for a temperature, the stored Celsius value, so that it goes back untouched).
+ */
+export function movedKnobs(
+  before: Bounds,
+  reported: Bounds,
+  step: number,
+): { lower: boolean; upper: boolean } {
+  const moved = (a: number, b: number) => Math.abs(a - b) > step / 2 + 1e-9;
+  return { lower: moved(before.lower, reported.lower), upper: moved(before.upper, reported.upper) };
+}
+
+/** The value bubble: ranges move in half steps, so one decimal at most. */
+export const formatPin = (value: number): string => String(Math.round(value * 10) / 10);

@@ -1,0 +1,60 @@
+import { Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page';
+
+/** Period 1, from sunrise: its length and its WC decrease boundaries. */
+@Component({
+  selector: 'page-alert-settings-phase1',
+  templateUrl: 'alert-settings-phase1.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonDatetimeButton,
+    IonDatetime,
+    IonPopover,
+    IonRange,
+    TranslatePipe,
+  ],
+})
+export class AlertSettingsPhase1Page extends DecreasePeriodPage {
+  protected readonly hasDuration = true;
+  readonly phase1Duration = this.durationText;
+  readonly phase1DurationMinutes = this.durationMinutes;
+
+  savePhase1Duration(event: Event): void {
+    this.onDuration(event);
+  }
+
+  savePhase1WcDecreaseBoundaries(event: Event): void {
+    this.onRange(event);
+  }
+
+  savePhase1Setting(): void {
+    this.saveSetting();
+  }
+}

@@ -1,0 +1,60 @@
+import { Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page';
+
+/** Period 4, up to sunset: its length and its WC decrease boundaries. */
+@Component({
+  selector: 'page-alert-settings-phase4',
+  templateUrl: 'alert-settings-phase4.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonDatetimeButton,
+    IonDatetime,
+    IonPopover,
+    IonRange,
+    TranslatePipe,
+  ],
+})
+export class AlertSettingsPhase4Page extends DecreasePeriodPage {
+  protected readonly hasDuration = true;
+  readonly phase4Duration = this.durationText;
+  readonly phase4DurationMinutes = this.durationMinutes;
+
+  savePhase4Duration(event: Event): void {
+    this.onDuration(event);
+  }
+
+  savePhase4WcDecreaseBoundaries(event: Event): void {
+    this.onRange(event);
+  }
+
+  savePhase4Setting(): void {
+    this.saveSetting();
+  }
+}

@@ -1,0 +1,80 @@
+import { Component, computed } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RangeCustomEvent, ToggleCustomEvent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { formatPin } from '../alert-settings-modal/change-delay';
+import { PeriodPage } from '../alert-settings-modal/period-page';
+
+type SectionFlag = 'battery_status_alert_enabled' | 'no_data_alert_enabled';
+type SectionLevel = 'minimum_wc' | 'max_drop_wc';
+
+/**
+ * The section-wide alerts: low battery, no data, the minimum WC and the largest WC drop per hour,
+ * kept in the section-wide daily phase together with the artificial light, which goes back as it is.
+ */
+@Component({
+  selector: 'page-alert-settings-section',
+  templateUrl: 'alert-settings-section.html',
+  styleUrl: '../alert-settings-modal/alert-settings.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonToggle,
+    IonRange,
+    TranslatePipe,
+  ],
+})
+export class AlertSettingsSectionPage extends PeriodPage<SectionLevel, number> {
+  readonly formatPin = formatPin;
+  readonly isGlasshouseGrower = computed(() => {
+    const user = this.globalVars.currentUser();
+    return user !== null && user !== undefined && String(user.type_grower) === '0';
+  });
+  readonly minimumWc = computed(() => numberOrZero(this.data().minimum_wc));
+  readonly maxDropWc = computed(() => numberOrZero(this.data().max_drop_wc));
+
+  onToggle(key: SectionFlag, event: Event): void {
+    this.savePhase0Settings({ [key]: (event as ToggleCustomEvent).detail.checked });
+  }
+
+  onRange(key: SectionLevel, event: Event): void {
+    const value = (event as RangeCustomEvent).detail.value;
+    if (typeof value === 'number') this.delay.moved(key, value);
+  }
+
+  protected settled(key: SectionLevel, value: number): void {
+    // The range also reports the values the page put into it.
+    if (numberOrZero(this.data()[key]) === value) return;
+    this.savePhase0Settings({ [key]: value });
+  }
+
+  /** Sends the whole section-wide `data` with the change; nothing is added to it. */
+  savePhase0Settings(change: Record<string, unknown> = {}): void {
+    this.save('data', { data: { ...this.data(), ...change } });
+  }
+}
+
+function numberOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
