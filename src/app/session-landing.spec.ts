@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { HOME_PAGE } from './page-loaders';
-import { IntroductionPage } from '../pages/introduction/introduction';
+import { HOME_PAGE, INTRODUCTION_PAGE } from './page-loaders';
 import { LoginPage } from '../pages/login/login';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
@@ -56,11 +55,11 @@ describe('SessionLanding', () => {
 
   it('lands on the introduction once per new version, then on the dashboard', async () => {
     await signIn('nl-NL');
-    expect(roots).toEqual([IntroductionPage]);
+    expect(roots).toEqual([INTRODUCTION_PAGE]);
     expect(store.values.get('appVersion')).toBe(globalVars.appVersion);
     states.next(AuthState.Unauthorized);
     await signIn('en-US');
-    expect(roots).toEqual([IntroductionPage, LoginPage, HOME_PAGE]);
+    expect(roots).toEqual([INTRODUCTION_PAGE, LoginPage, HOME_PAGE]);
     expect(languages).toEqual(['nl', 'en']);
   });
 

@@ -4,14 +4,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
 import { KeyValueStore } from '../platform/storage';
-import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { ChartLanguage, appLanguage } from '../providers/chart-language';
 import { GlobalVars } from '../providers/global-vars';
 import { AuthState, OauthProvider } from '../providers/oauth-provider';
 import { PushProvider } from '../providers/push-provider';
 import { RootNav } from './root-nav';
-import { HOME_PAGE } from './page-loaders';
+import { HOME_PAGE, INTRODUCTION_PAGE } from './page-loaders';
 
 const APP_VERSION_KEY = 'appVersion';
 
@@ -85,7 +84,7 @@ export class SessionLanding {
         if (String(storedVersion) === String(this.globalVars.appVersion)) {
           void this.rootNav.setRoot(HOME_PAGE);
         } else {
-          void this.rootNav.setRoot(IntroductionPage);
+          void this.rootNav.setRoot(INTRODUCTION_PAGE);
           void this.store.set(APP_VERSION_KEY, this.globalVars.appVersion);
         }
       },
