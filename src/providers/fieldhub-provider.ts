@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrRejectFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
-import { RecordLine, RecordLines, recordOrRejection } from './record-line';
 import { Fieldhub, RecordId } from './records';
 
 @Injectable({ providedIn: 'root' })
@@ -12,25 +11,6 @@ export class FieldhubProvider {
 
   /** The Fieldhub chosen last on the home page; -1 (or "-1") for all of them. */
   readonly selectedFieldhubId = signal<RecordId>(-1);
-
-  /** One save line a Fieldhub, for its name: it outlives the detail page that renames it. */
-  private readonly lines = new RecordLines<RecordId, Fieldhub>(
-    (fieldhubId) =>
-      new RecordLine<Fieldhub>({
-        send: 'setting',
-        requests: {
-          read: () => this.getFieldhub(fieldhubId),
-          update: (id, values) => recordOrRejection(this.saveFieldhubName(id, values.name ?? '')),
-        },
-        log: (message, error) => this.globalVars.debugLog(`Fieldhub ${message}`, error),
-      }),
-    (fieldhubId) => String(fieldhubId),
-  );
-
-  /** The save line of a Fieldhub's record, the same for the life of the app. */
-  fieldhubLine(fieldhubId: RecordId): RecordLine<Fieldhub> {
-    return this.lines.lineFor(fieldhubId);
-  }
 
   clearData(): void {
     this.selectedFieldhubId.set(-1);

@@ -18,6 +18,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { escapeHtml } from '../../providers/escape-html';
+import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { type RecordLine, isStoredRecord } from '../../providers/record-line';
@@ -55,6 +56,7 @@ import { ShareFieldhubModal, type ShareFieldhubResult } from '../share-fieldhub-
 })
 export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   private readonly fieldhubProvider = inject(FieldhubProvider);
+  private readonly nameLines = inject(FieldhubNameLines);
   private readonly sharedFieldhubProvider = inject(SharedFieldhubProvider);
   private readonly sectionProvider = inject(SectionProvider);
   private readonly alertController = inject(AlertController);
@@ -84,7 +86,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   ngOnInit(): void {
     this.shownId = this.fieldhubId();
     if (this.shownId === undefined || this.shownId === null) return;
-    this.line = this.fieldhubProvider.fieldhubLine(this.shownId);
+    this.line = this.nameLines.lineFor(this.shownId);
     this.getFieldhub();
   }
 
