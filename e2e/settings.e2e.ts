@@ -274,8 +274,14 @@ async function pickTime(page: import('@playwright/test').Page, row: string, hour
   await expect(picker).toBeVisible();
   const columns = picker.locator('ion-picker-column');
   const two = (value: number) => new RegExp(`^\\s*${String(value).padStart(2, '0')}\\s*$`);
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: two(hour) }).click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: two(minute) }).click();
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: two(hour) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: two(minute) })
+    .click();
   await picker.locator('ion-button', { hasText: /save|opslaan/i }).click();
   await expect(picker).toBeHidden();
 }
