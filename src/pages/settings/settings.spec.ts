@@ -66,9 +66,9 @@ describe('do-not-disturb hours', () => {
 
 // jsdom has no IntersectionObserver, which the time pickers use to learn that they are shown.
 globalThis.IntersectionObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  observe = () => undefined;
+  unobserve = () => undefined;
+  disconnect = () => undefined;
   takeRecords(): [] {
     return [];
   }
