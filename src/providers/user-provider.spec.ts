@@ -90,6 +90,15 @@ describe('UserProvider', () => {
     expect(await answer()).toEqual({ degree_unit: 'F' });
     expect(await answer()).toEqual({ timezone: 'Europe/London' });
     await expect(next).resolves.toMatchObject({ degree_unit: 'F', timezone: 'Europe/London' });
+    // The app's user follows the server's record, the unit that went again included.
+    expect(globalVars.currentUser()).toMatchObject({ degree_unit: 'F', timezone: 'Europe/London' });
+  });
+
+  it('a failed save leaves the app user as it was', async () => {
+    const failed = users.saveUserDegreeUnit('F');
+    await answer(500, '{"error":"server_error"}');
+    await expect(failed).rejects.toBeDefined();
+    expect(globalVars.currentUser()).toEqual(USER);
   });
 
   it('sends quick changes of one setting one at a time, the newest value last', async () => {

@@ -117,7 +117,14 @@ export class UserProvider {
           // The answers of the two hour saves are not read: any success counts, an empty body too.
           return 'dnd_start_time' in values || 'dnd_end_time' in values
             ? trueOrFalse(remember(firstValueFrom(answer)).then(() => true))
-            : recordOrRejection(remember(jsonResult<User>(answer)));
+            : recordOrRejection(remember(jsonResult<User>(answer))).then((outcome) => {
+                // A stored answer is the server's record as it now stands, also of a change that
+                // failed before and went again with this one: the app's user follows it.
+                if (outcome.ok && outcome.record && String(this.globalVars.currentUser()?.id) === key) {
+                  this.globalVars.currentUser.set(outcome.record);
+                }
+                return outcome;
+              });
         },
       },
       log: (message, error) => {
