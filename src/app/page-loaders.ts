@@ -25,15 +25,15 @@ export const HOME_PAGE: LazyPage = {
 /** The pages of the side menu and the introduction after an update, each loaded on first use. */
 export const SETTINGS_PAGE: LazyPage = {
   name: 'SettingsPage',
-  load: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
+  load: () => import('../pages/menu-pages').then((m) => m.SettingsPage),
 };
 
 export const FEEDBACK_PAGE: LazyPage = {
   name: 'FeedbackPage',
-  load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+  load: () => import('../pages/menu-pages').then((m) => m.FeedbackPage),
 };
 
 export const INTRODUCTION_PAGE: LazyPage = {
   name: 'IntroductionPage',
-  load: () => import('../pages/introduction/introduction').then((m) => m.IntroductionPage),
+  load: () => import('../pages/menu-pages').then((m) => m.IntroductionPage),
 };
