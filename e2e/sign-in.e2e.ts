@@ -21,7 +21,9 @@ test('a first sign-in lands on the introduction, a reload signs in silently onto
 }) => {
   await signIn(page);
   await expect(activePage(page, 'page-introduction')).toBeVisible();
-  await expect(activePage(page, 'page-introduction').locator('ion-title')).toHaveText(en.new);
+  await expect(activePage(page, 'page-introduction').locator('swiper-slide h2').first()).toHaveText(
+    en.introduction.slide1_title,
+  );
 
   await page.reload();
   await expect(activePage(page, 'page-home')).toBeVisible();
@@ -84,7 +86,9 @@ test('the Dutch flag switches the texts at once, and the sign-in sends nl-NL', a
   const [grant] = await server(request).grants('password');
   expect(grant.body?.['language']).toBe('nl-NL');
   // After the sign-in the user's own language (English) decides.
-  await expect(activePage(page, 'page-introduction').locator('ion-title')).toHaveText(en.new);
+  await expect(activePage(page, 'page-introduction').locator('swiper-slide h2').first()).toHaveText(
+    en.introduction.slide1_title,
+  );
 });
 
 test('an access token that expires mid-session is renewed without the user noticing', async ({

@@ -129,9 +129,14 @@ export interface BuildNumber {
   /** Set by test control only: an error status answered in place of the numbers. */
   status?: number;
 }
+/** A feedback message as a grower sent it, with the version of the app it came from. */
 export interface Feedback {
   id: number;
   user_id: number;
+  feedback: string;
+  appVersion: string;
+  /** Epoch milliseconds. */
+  created_at: number;
 }
 
 export interface Collections {

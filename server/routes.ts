@@ -7,11 +7,13 @@ import { registerAlertSettingRoutes } from './resources/alert-settings';
 import { registerAxisSettingRoutes } from './resources/axis-settings';
 import { registerBuildNumberRoutes } from './resources/build-numbers';
 import { registerChartRoutes } from './resources/charts';
+import { registerFeedbackRoutes } from './resources/feedback';
 import { registerFieldhubRoutes } from './resources/fieldhubs';
 import { registerMobileDeviceRoutes } from './resources/mobile-devices';
 import { registerNotificationRoutes } from './resources/notifications';
 import { registerPasswordRoutes } from './resources/password';
 import { registerSectionRoutes } from './resources/sections';
+import { registerSharedFieldhubRoutes } from './resources/shared-fieldhubs';
 import { registerUserRoutes } from './resources/user';
 import type { ServerState } from './state';
 
@@ -35,6 +37,8 @@ const PROTECTED_ROUTES: RegisterRoutes[] = [
   registerAxisSettingRoutes,
   registerMobileDeviceRoutes,
   registerAlertSettingRoutes,
+  registerSharedFieldhubRoutes,
+  registerFeedbackRoutes,
 ];
 
 export async function registerApiRoutes(app: FastifyInstance, state: ServerState): Promise<void> {

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { FeedbackPage } from '../pages/feedback/feedback';
-import { HOME_PAGE } from './page-loaders';
+import { HOME_PAGE, isLazyPage } from './page-loaders';
 import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { SettingsPage } from '../pages/settings/settings';
@@ -100,12 +100,19 @@ describe('HavrelApp', () => {
     });
     const app = create();
     await flushMicrotasks();
-    expect(app.pages().map((entry) => [entry.title, entry.icon, entry.component])).toEqual([
-      ['PlotDeck', 'stats', HOME_PAGE],
-      ['Settings', 'settings', SettingsPage],
-      ['Feedback', 'text', FeedbackPage],
-      ['New', 'help', IntroductionPage],
+    expect(app.pages().map((entry) => [entry.title, entry.icon])).toEqual([
+      ['PlotDeck', 'stats'],
+      ['Settings', 'settings'],
+      ['Feedback', 'text'],
+      ['New', 'help'],
     ]);
+    // Each entry's page is loaded when it is first chosen, so the login screen does not carry it.
+    const [home, ...menuPages] = app.pages().map((entry) => entry.component);
+    expect(home).toBe(HOME_PAGE);
+    const loaded = await Promise.all(
+      menuPages.map((page) => (isLazyPage(page) ? page.load() : Promise.reject(new Error('bundled')))),
+    );
+    expect(loaded).toEqual([SettingsPage, FeedbackPage, IntroductionPage]);
     translate.use('nl');
     await flushMicrotasks();
     expect(app.pages().map((entry) => entry.title)).toEqual([

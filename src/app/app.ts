@@ -22,11 +22,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
-import { FeedbackPage } from '../pages/feedback/feedback';
-import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { DisconnectPopoverPage } from '../pages/disconnect-popover/disconnect-popover';
-import { SettingsPage } from '../pages/settings/settings';
 import { Analytics } from '../platform/analytics';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
@@ -39,7 +36,7 @@ import { registerIcons } from './icons';
 import { OverlayControllers } from './overlay-controllers';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
-import { HOME_PAGE, PageRef } from './page-loaders';
+import { FEEDBACK_PAGE, HOME_PAGE, INTRODUCTION_PAGE, PageRef, SETTINGS_PAGE } from './page-loaders';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -50,9 +47,9 @@ export interface MenuEntry {
 
 const MENU: readonly { titleKey: string; icon: string; component: PageRef }[] = [
   { titleKey: 'dashboard', icon: 'stats', component: HOME_PAGE },
-  { titleKey: 'settings.title', icon: 'settings', component: SettingsPage },
-  { titleKey: 'feedback', icon: 'text', component: FeedbackPage },
-  { titleKey: 'new', icon: 'help', component: IntroductionPage },
+  { titleKey: 'settings.title', icon: 'settings', component: SETTINGS_PAGE },
+  { titleKey: 'feedback', icon: 'text', component: FEEDBACK_PAGE },
+  { titleKey: 'new', icon: 'help', component: INTRODUCTION_PAGE },
 ];
 
 let connectionNoticeCount = 0;

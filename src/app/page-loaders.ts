@@ -21,3 +21,19 @@ export const HOME_PAGE: LazyPage = {
   name: 'HomePage',
   load: () => import('../pages/home/home').then((m) => m.HomePage),
 };
+
+/** The pages of the side menu and the introduction after an update, each loaded on first use. */
+export const SETTINGS_PAGE: LazyPage = {
+  name: 'SettingsPage',
+  load: () => import('../pages/menu-pages').then((m) => m.SettingsPage),
+};
+
+export const FEEDBACK_PAGE: LazyPage = {
+  name: 'FeedbackPage',
+  load: () => import('../pages/menu-pages').then((m) => m.FeedbackPage),
+};
+
+export const INTRODUCTION_PAGE: LazyPage = {
+  name: 'IntroductionPage',
+  load: () => import('../pages/menu-pages').then((m) => m.IntroductionPage),
+};

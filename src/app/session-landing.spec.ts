@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { HOME_PAGE } from './page-loaders';
-import { IntroductionPage } from '../pages/introduction/introduction';
+import { HOME_PAGE, INTRODUCTION_PAGE } from './page-loaders';
 import { LoginPage } from '../pages/login/login';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
@@ -67,11 +66,11 @@ describe('SessionLanding', () => {
 
   it('lands on the introduction once per new version, then on the dashboard', async () => {
     await signIn('nl-NL');
-    expect(roots).toEqual([IntroductionPage]);
+    expect(roots).toEqual([INTRODUCTION_PAGE]);
     expect(store.values.get('appVersion')).toBe(globalVars.appVersion);
     states.next(AuthState.Unauthorized);
     await signIn('en-US');
-    expect(roots).toEqual([IntroductionPage, LoginPage, HOME_PAGE]);
+    expect(roots).toEqual([INTRODUCTION_PAGE, LoginPage, HOME_PAGE]);
     expect(languages).toEqual(['nl', 'en']);
   });
 
@@ -135,12 +134,12 @@ describe('SessionLanding', () => {
   });
 
   it('an introduction that cannot be shown is shown at the next sign-in', async () => {
-    shows = (page) => page !== IntroductionPage;
+    shows = (page) => page !== INTRODUCTION_PAGE;
     await signIn('en');
     expect(store.values.has('appVersion')).toBe(false);
     shows = () => true;
     await signIn('en');
-    expect(roots).toEqual([IntroductionPage, IntroductionPage]);
+    expect(roots).toEqual([INTRODUCTION_PAGE, INTRODUCTION_PAGE]);
     expect(store.values.get('appVersion')).toBe(globalVars.appVersion);
   });
 
@@ -194,7 +193,7 @@ describe('SessionLanding', () => {
     vi.spyOn(store, 'set').mockRejectedValue(failure);
     store.values.set('appVersion', 'older');
     await signIn('en');
-    expect(roots).toEqual([HOME_PAGE, LoginPage, IntroductionPage]);
+    expect(roots).toEqual([HOME_PAGE, LoginPage, INTRODUCTION_PAGE]);
     expect(debugLog).toHaveBeenCalledWith('storing the app version failed', failure);
   });
 });

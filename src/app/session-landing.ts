@@ -4,14 +4,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
 import { KeyValueStore } from '../platform/storage';
-import { IntroductionPage } from '../pages/introduction/introduction';
 import { LoginPage } from '../pages/login/login';
 import { ChartLanguage, appLanguage } from '../providers/chart-language';
 import { GlobalVars } from '../providers/global-vars';
 import { AuthState, OauthProvider } from '../providers/oauth-provider';
 import { PushProvider } from '../providers/push-provider';
 import { RootNav } from './root-nav';
-import { HOME_PAGE } from './page-loaders';
+import { HOME_PAGE, INTRODUCTION_PAGE } from './page-loaders';
 
 const APP_VERSION_KEY = 'appVersion';
 
@@ -106,7 +105,7 @@ export class SessionLanding {
       .get(APP_VERSION_KEY)
       .then(
         (storedVersion) =>
-          String(storedVersion) === String(this.globalVars.appVersion) ? HOME_PAGE : IntroductionPage,
+          String(storedVersion) === String(this.globalVars.appVersion) ? HOME_PAGE : INTRODUCTION_PAGE,
         (error: unknown) => {
           this.globalVars.debugLog('reading the stored app version failed', error);
           return HOME_PAGE;
@@ -118,7 +117,7 @@ export class SessionLanding {
         if (!shown) {
           // The login form stays in front of the grower: the next sign-in lands (and loads the page) again.
           if (current()) this.landed = false;
-        } else if (page === IntroductionPage) {
+        } else if (page === INTRODUCTION_PAGE) {
           this.store
             .set(APP_VERSION_KEY, this.globalVars.appVersion)
             .catch((error: unknown) => this.globalVars.debugLog('storing the app version failed', error));

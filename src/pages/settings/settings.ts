@@ -1,16 +1,320 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppPlatform } from '../../platform/app-platform';
+import { DeviceServices } from '../../platform/device-services';
+import { escapeHtml } from '../../providers/escape-html';
+import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { PushProvider } from '../../providers/push-provider';
+import { PushSettingLine } from '../../providers/push-setting-line';
+import type { Fieldhub, RecordId } from '../../providers/records';
+import { UserProvider } from '../../providers/user-provider';
+import { AccountSettingsPage } from '../account-settings/account-settings';
+import { NotificationsModal } from '../notifications-modal/notifications-modal';
+import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
+import { heldTimeOfMinutes, minutesOfHeldTime } from './dnd-time';
+import { registerSettingsIcons } from './settings-icons';
 
-/** The settings screen: account, units, push, do-not-disturb and Fieldhubs. */
+/** The detail page opens this long after the tap, under a loading indicator... */
+export const OPEN_DELAY_MS = 1000;
+/** ...that goes this long after the tap, covering the new page for its first second. */
+export const INDICATOR_MS = 2000;
+
+/** Controls whose loaded value must not overwrite what the grower set before it arrived. */
+type Control = 'degreeUnit' | 'dnd' | 'start' | 'end';
+
+let pageCount = 0;
+
+/**
+ * The hub of the grower's settings: degree unit, push and do-not-disturb for this phone, the owned
+ * Fieldhubs (each leading to its detail page) and those shared with the grower (which can be taken
+ * off the list). Each control saves on its own change.
+ */
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'settings.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonDatetime,
+    IonDatetimeButton,
+    IonModal,
+    IonFooter,
+    TranslatePipe,
+  ],
 })
-export class SettingsPage {}
+export class SettingsPage implements ViewDidEnter, ViewWillLeave {
+  private readonly nav = inject(IonNav);
+  private readonly globalVars = inject(GlobalVars);
+  private readonly fieldhubProvider = inject(FieldhubProvider);
+  private readonly modalController = inject(ModalController);
+  private readonly userProvider = inject(UserProvider);
+  private readonly pushProvider = inject(PushProvider);
+  private readonly pushSetting = inject(PushSettingLine);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly platform = inject(AppPlatform);
+  private readonly device = inject(DeviceServices);
+  private readonly translate = inject(TranslateService);
+
+  readonly degreeUnit = signal('C');
+  readonly notificationsEnabled = signal<boolean | undefined>(undefined);
+  readonly dndIsEnabled = signal<boolean | undefined>(undefined);
+  readonly dndStartTime = signal('07:00');
+  readonly dndEndTime = signal('23:00');
+  readonly fieldhubsOwned = signal<Fieldhub[] | undefined>(undefined);
+  readonly fieldhubsShared = signal<Fieldhub[] | undefined>(undefined);
+  readonly fieldhubsLoaded = signal(false);
+  /** True from a Fieldhub row's tap until its indicator goes: further taps are ignored. */
+  readonly opening = signal(false);
+
+  readonly appVersion = this.globalVars.appVersion;
+  /** Picker ids of this page, unique while two settings pages stand during a transition. */
+  readonly pickerIds = { from: `dnd-from-${++pageCount}`, to: `dnd-to-${pageCount}` };
+
+  private readonly touched = new Set<Control>();
+  private pushChanges = 0;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
+
+  constructor() {
+    registerSettingsIcons();
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.cancelOpening();
+    });
+    this.getUser();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.platform.isDevice()) void this.device.lockPortrait();
+    this.getAllFieldhubs();
+    this.getNotificationsEnabled();
+  }
+
+  /** Left by any way but the detail page's own push: that push must not land on another page. */
+  ionViewWillLeave(): void {
+    this.cancelOpening();
+  }
+
+  getUser(): void {
+    this.userProvider.getCurrentUser().then(
+      (user) => {
+        // A control the grower set before the record arrived keeps the grower's value.
+        if (!this.touched.has('degreeUnit')) this.degreeUnit.set(user.degree_unit);
+        if (!this.touched.has('dnd')) this.dndIsEnabled.set(user.dnd_is_enabled);
+        if (user.dnd_start_time !== null && !this.touched.has('start')) {
+          this.dndStartTime.set(heldTimeOfMinutes(user.dnd_start_time));
+        }
+        if (user.dnd_end_time !== null && !this.touched.has('end')) {
+          this.dndEndTime.set(heldTimeOfMinutes(user.dnd_end_time));
+        }
+      },
+      (error: unknown) => this.globalVars.debugLog('loading the user failed', error),
+    );
+  }
+
+  getAllFieldhubs(): void {
+    this.fieldhubProvider.getAllFieldhubs().then(
+      (fieldhubs) => {
+        const list = Array.isArray(fieldhubs) ? fieldhubs : [];
+        this.fieldhubsOwned.set(list.filter((fieldhub) => fieldhub?.status === 'owner'));
+        this.fieldhubsShared.set(list.filter((fieldhub) => fieldhub?.status === 'shared'));
+        this.fieldhubsLoaded.set(true);
+      },
+      (error: unknown) => {
+        this.globalVars.debugLog('loading the Fieldhubs failed', error);
+        this.fieldhubsLoaded.set(true);
+      },
+    );
+  }
+
+  getNotificationsEnabled(): void {
+    const changesBefore = this.pushChanges;
+    this.pushProvider.getNotificationsEnabled().then(
+      (enabled) => {
+        // A flip made while the flag was read is newer than the answer.
+        if (this.pushChanges === changesBefore) this.notificationsEnabled.set(enabled);
+      },
+      (error: unknown) => this.globalVars.debugLog('reading the push setting failed', error),
+    );
+  }
+
+  onPushToggle(enabled: boolean): void {
+    this.notificationsEnabled.set(enabled);
+    this.pushChanges += 1;
+    this.savePushSetting();
+  }
+
+  savePushSetting(): void {
+    void this.pushSetting
+      .save(this.notificationsEnabled() === true)
+      .then((saved) => this.globalVars.debugLog('push setting saved: ', saved));
+  }
+
+  onDndToggle(enabled: boolean): void {
+    this.touched.add('dnd');
+    this.dndIsEnabled.set(enabled);
+    this.saveDndSetting();
+  }
+
+  saveDndSetting(): void {
+    this.userProvider
+      .saveDndSetting(this.dndIsEnabled() === true)
+      .catch((error: unknown) => this.globalVars.debugLog('saving do-not-disturb failed', error));
+  }
+
+  onStartPicked(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.touched.add('start');
+    this.dndStartTime.set(value);
+    this.saveStartTime();
+  }
+
+  onEndPicked(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.touched.add('end');
+    this.dndEndTime.set(value);
+    this.saveDndTimes();
+  }
+
+  /** The start alone; the end is not sent. */
+  saveStartTime(): void {
+    const start = minutesOfHeldTime(this.dndStartTime());
+    if (start === null) return;
+    this.userProvider.saveDndStartTime(start).then(
+      (saved) => this.globalVars.debugLog('do-not-disturb start saved: ', saved),
+      (error: unknown) => this.globalVars.debugLog('saving the do-not-disturb start failed', error),
+    );
+  }
+
+  /** Start and end together, as both pickers hold them now. */
+  saveDndTimes(): void {
+    const start = minutesOfHeldTime(this.dndStartTime());
+    const end = minutesOfHeldTime(this.dndEndTime());
+    if (start === null || end === null) return;
+    this.userProvider.saveDndTimes(start, end).then(
+      (saved) => this.globalVars.debugLog('do-not-disturb hours saved: ', saved),
+      (error: unknown) => this.globalVars.debugLog('saving the do-not-disturb hours failed', error),
+    );
+  }
+
+  onDegreeUnitChange(unit: unknown): void {
+    if (typeof unit !== 'string') return;
+    this.touched.add('degreeUnit');
+    this.degreeUnit.set(unit);
+    this.saveDegreeUnit();
+  }
+
+  /** The answer, the whole user record, becomes the app's user: temperatures follow the new unit. */
+  saveDegreeUnit(): void {
+    this.userProvider.saveUserDegreeUnit(this.degreeUnit()).then(
+      (user) => this.globalVars.currentUser.set(user),
+      (error: unknown) => this.globalVars.debugLog('saving the degree unit failed', error),
+    );
+  }
+
+  toAccountSettings(): void {
+    this.nav.push(AccountSettingsPage).catch((error: unknown) => this.globalVars.debugLog(error));
+  }
+
+  /** The detail page of an owned Fieldhub, a second after the tap, under a loading indicator. */
+  async fieldhubSettings(fieldhubId: RecordId): Promise<void> {
+    if (this.opening()) return;
+    this.opening.set(true);
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null;
+      this.nav
+        .push(SettingsFieldhubDetailPage, { fieldhubId })
+        .catch((error: unknown) => this.globalVars.debugLog('opening the Fieldhub failed', error));
+    }, OPEN_DELAY_MS);
+    const indicator = this.loadingController.create({ message: this.translate.instant('loading') });
+    // The indicator's own dismissal runs whatever happens to the page, so it never stays behind.
+    setTimeout(() => {
+      this.opening.set(false);
+      indicator
+        .then((loading) => loading.dismiss())
+        .catch((error: unknown) => this.globalVars.debugLog('loading indicator', error));
+    }, INDICATOR_MS);
+    try {
+      await (await indicator).present();
+    } catch (error) {
+      this.globalVars.debugLog('loading indicator', error);
+    }
+  }
+
+  async showConfirmRemoveSharedFieldhub(fieldhubName: string, fieldhubId: RecordId): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('remove_shared_fieldhub.title'),
+      // The message renders HTML; the name is another user's text.
+      message: this.translate.instant('remove_shared_fieldhub.text', {
+        fieldhubName: escapeHtml(fieldhubName),
+      }),
+      buttons: [
+        { text: this.translate.instant('remove_shared_fieldhub.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('remove_shared_fieldhub.ok'),
+          handler: () => this.removeSharedFieldhub(fieldhubId),
+        },
+      ],
+    });
+    if (this.destroyed) return;
+    await alert.present();
+  }
+
+  removeSharedFieldhub(fieldhubId: RecordId): void {
+    this.fieldhubProvider.removeSharedFieldhub(fieldhubId).then(
+      () => this.getAllFieldhubs(),
+      (error: unknown) => this.globalVars.debugLog('removing the shared Fieldhub failed', error),
+    );
+  }
+
+  async presentNotificationsModal(): Promise<void> {
+    const modal = await this.modalController.create({ component: NotificationsModal });
+    if (this.destroyed) return;
+    await modal.present();
+  }
+
+  private cancelOpening(): void {
+    if (this.openTimer !== null) clearTimeout(this.openTimer);
+    this.openTimer = null;
+  }
+}

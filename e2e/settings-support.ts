@@ -1,0 +1,87 @@
+import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { openDashboard } from './dashboard-support';
+import { DEMO_ACCOUNTS, activePage, server } from './support';
+
+export type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+export const settingsPage = (page: Page) => activePage(page, 'page-settings');
+export const accountPage = (page: Page) => activePage(page, 'page-account-settings');
+export const detailPage = (page: Page) => activePage(page, 'page-settings-fieldhub-detail');
+export const feedbackPage = (page: Page) => activePage(page, 'page-feedback');
+export const introductionPage = (page: Page) => activePage(page, 'page-introduction');
+/** The alert shown on top (select choices, confirmations). */
+export const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+/** A stored user as the server holds it now. */
+export async function storedUser(request: APIRequestContext, account: Account) {
+  const users = await server(request).records<Record<string, unknown>>('users');
+  return users.find((user) => user['id'] === account.userId)!;
+}
+
+/** Opens one of the side menu's pages. */
+export async function openFromMenu(page: Page, title: string | RegExp) {
+  type Menu = HTMLElement & { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+  const menu = page.locator('ion-menu');
+  // As a grower taps: once the menu has opened all the way (a tap during its animation does not
+  // close it), and the next time once it has closed again.
+  await expect.poll(() => menu.evaluate((element) => (element as Menu).isOpen())).toBe(false);
+  await expect.poll(() => menu.evaluate(async (element) => (element as Menu).open())).toBe(true);
+  await menu.locator('ion-item', { hasText: title }).click();
+  await expect.poll(() => menu.evaluate((element) => (element as Menu).isOpen())).toBe(false);
+}
+
+/** Signs in on a fresh server, lands on the dashboard and opens the settings page. */
+export async function openSettings(
+  page: Page,
+  request: APIRequestContext,
+  account: Account = DEMO_ACCOUNTS.grower,
+) {
+  await openDashboard(page, request, account);
+  await openFromMenu(page, /^(Settings|Instellingen)$/);
+  await expectSettingsLoaded(page);
+}
+
+export async function expectSettingsLoaded(page: Page) {
+  await expect(settingsPage(page)).toBeVisible();
+  await expect(settingsPage(page).locator('.is-loading')).toHaveCount(0);
+}
+
+/** Reloads the app (a silent sign-in lands on the dashboard) and opens the settings page again. */
+export async function reloadToSettings(page: Page) {
+  await page.reload();
+  await expect(activePage(page, 'page-home')).toBeVisible();
+  await openFromMenu(page, /^(Settings|Instellingen)$/);
+  await expectSettingsLoaded(page);
+}
+
+/** Picks an option of an ion-select that opens as an alert, and confirms it. */
+export async function pickOption(page: Page, select: Locator, label: string) {
+  await select.click();
+  const alert = topAlert(page);
+  await expect(alert).toBeVisible();
+  await alert.locator('.alert-radio-button', { hasText: label }).click();
+  await alert.locator('.alert-button:not(.alert-button-role-cancel)').click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Types into an Ionic input (or text area) and leaves it, as a grower would. */
+export async function typeAndLeave(field: Locator, text: string) {
+  const native = field.locator('input, textarea').first();
+  await native.click();
+  await native.fill(text);
+  await native.blur();
+}
+
+/** Waits until the page shown has finished its transition, so that a screenshot shows it whole. */
+export async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-nav#nav > .ion-page-invisible') &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
+        ),
+  );
+}

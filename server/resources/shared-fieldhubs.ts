@@ -1,0 +1,81 @@
+// The shares of a Fieldhub, which only its owner lists, adds and ends. A share names the other user
+// by e-mail address; the address must belong to another account that does not have the Fieldhub yet.
+import type { FastifyInstance } from 'fastify';
+import { findUserByEmail, newId, type FieldhubShare } from '../data';
+import { ApiError, badRequest, forbidden, notFound, objectBody, parseId } from '../http';
+import { currentUser } from '../oauth';
+import type { ServerState } from '../state';
+import { findFieldhubOfUser } from './fieldhubs';
+
+/** A share as the API shows it: its id and the other user's address. */
+export function shareRecord(state: ServerState, share: FieldhubShare) {
+  const user = state.data.users.find((candidate) => candidate.id === share.user_id);
+  return {
+    id: share.id,
+    fieldhub_id: share.fieldhub_id,
+    user: { id: share.user_id, email: user?.email ?? '' },
+  };
+}
+
+/** A Fieldhub id of a body: a whole number, or its digits as text. */
+function bodyFieldhubId(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+  if (typeof value === 'string') return parseId(value, 'fieldhub_id');
+  throw badRequest('fieldhub_id must be a Fieldhub id.');
+}
+
+export function registerSharedFieldhubRoutes(api: FastifyInstance, state: ServerState): void {
+  /** The Fieldhub, if the user owns it: 404 when it is not the user's, 403 when it is only shared. */
+  const ownedFieldhub = (userId: number, fieldhubId: number) => {
+    const { fieldhub, status } = findFieldhubOfUser(state, userId, fieldhubId);
+    if (status !== 'owner') throw forbidden('Only the owner can manage the sharing of a Fieldhub.');
+    return fieldhub;
+  };
+
+  api.get<{ Querystring: Record<string, unknown> }>('/shared_fieldhub', async (request) => {
+    const user = currentUser(request, state);
+    if (!Object.hasOwn(request.query, 'fieldhub_id')) throw badRequest('fieldhub_id is missing.');
+    const fieldhub = ownedFieldhub(user.id, parseId(request.query['fieldhub_id'], 'Fieldhub id'));
+    return state.data.shares
+      .filter((share) => share.fieldhub_id === fieldhub.id)
+      .map((share) => shareRecord(state, share));
+  });
+
+  api.post('/shared_fieldhub', async (request, reply) => {
+    const user = currentUser(request, state);
+    const body = objectBody(request.body);
+    const fieldhub = ownedFieldhub(user.id, bodyFieldhubId(body['fieldhub_id']));
+    const email = body['user_email'];
+    if (typeof email !== 'string' || email.trim() === '')
+      throw badRequest('user_email must be an e-mail address.');
+    const other = findUserByEmail(state.data, email);
+    if (!other) throw new ApiError(404, 'No account has this e-mail address.', 'unknown_user');
+    if (other.id === user.id)
+      throw new ApiError(422, 'A Fieldhub cannot be shared with its owner.', 'own_address');
+    if (state.data.shares.some((share) => share.fieldhub_id === fieldhub.id && share.user_id === other.id)) {
+      throw new ApiError(409, 'The Fieldhub is already shared with this address.', 'already_shared');
+    }
+    const share: FieldhubShare = {
+      id: newId(state.data, 'shares'),
+      fieldhub_id: fieldhub.id,
+      user_id: other.id,
+    };
+    state.data.shares.push(share);
+    return reply.code(201).send(shareRecord(state, share));
+  });
+
+  api.delete<{ Params: { id: string } }>('/shared_fieldhub/:id', async (request, reply) => {
+    const user = currentUser(request, state);
+    const id = parseId(request.params.id, 'share id');
+    const share = state.data.shares.find((candidate) => candidate.id === id);
+    if (!share) throw notFound('share', id);
+    // A share of someone else's Fieldhub is not the user's to see: the same 404 as an unknown one.
+    const hub = state.data.fieldhubs.find((candidate) => candidate.id === share.fieldhub_id);
+    if (!hub || hub.owner_id !== user.id) {
+      if (share.user_id === user.id) throw forbidden('Only the owner can end a share.');
+      throw notFound('share', id);
+    }
+    state.data.shares = state.data.shares.filter((candidate) => candidate !== share);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,128 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalVars } from '../../providers/global-vars';
+import { isIndoorGrower, type User } from '../../providers/records';
+import { TIMEZONES } from '../../providers/timezones';
+import { UserProvider } from '../../providers/user-provider';
+import { EditEmailModal, type EditEmailResult } from '../edit-email-modal/edit-email-modal';
+
+/** The value of a name field as it is saved: null when it is empty or blank, otherwise as typed. */
+export function nameToSave(name: string | null | undefined): string | null {
+  return name === null || name === undefined || name.trim() === '' ? null : name;
+}
+
+/** Sets the indoor edition's look while the user is a grower of type 1, and removes it otherwise. */
+export function applyGrowerTheme(user: Pick<User, 'type_grower'>, body: HTMLElement = document.body): void {
+  body.classList.toggle('tuvo', isIndoorGrower(user));
+}
+
+/**
+ * The grower's account: name, e-mail address, time zone and grower type, each saved on its own
+ * change. The page edits its own copy of the user: the app's user changes only by a save's answer,
+ * so a failed save never leaves the app believing the new value.
+ */
+@Component({
+  selector: 'page-account-settings',
+  templateUrl: 'account-settings.html',
+  styleUrl: 'account-settings.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+})
+export class AccountSettingsPage {
+  private readonly userProvider = inject(UserProvider);
+  private readonly modalController = inject(ModalController);
+  private readonly globalVars = inject(GlobalVars);
+
+  readonly timezones = TIMEZONES;
+  /** The page's copy of the signed-in user, as the controls show and edit it. */
+  readonly user = signal<User>({ ...this.globalVars.currentUser()! });
+  /** Select options are texts; a stored number 0 selects "0". */
+  readonly sameValue = (a: unknown, b: unknown) => String(a) === String(b);
+
+  onNameInput(name: string | null | undefined): void {
+    this.user.update((user) => ({ ...user, name: name ?? '' }));
+  }
+
+  saveUserName(): void {
+    this.userProvider.saveUserName(nameToSave(this.user().name)).then(
+      (answer) => this.globalVars.currentUser.set(answer),
+      (error: unknown) => this.globalVars.debugLog('saving the name failed', error),
+    );
+  }
+
+  async editEmail(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: EditEmailModal,
+      componentProps: { currentUser: this.user() },
+    });
+    void modal.onDidDismiss<EditEmailResult>().then(({ data }) => {
+      if (data === undefined || data === null) return;
+      this.userProvider.saveUserEmail(data.emailNew).then(
+        (answer) => {
+          this.globalVars.currentUser.set(answer);
+          this.user.update((user) => ({ ...user, email: answer.email }));
+        },
+        (error: unknown) => this.globalVars.debugLog('saving the e-mail address failed', error),
+      );
+    });
+    await modal.present();
+  }
+
+  onTimezoneChange(timezone: unknown): void {
+    if (typeof timezone !== 'string') return;
+    this.user.update((user) => ({ ...user, timezone }));
+    this.saveTimezone();
+  }
+
+  saveTimezone(): void {
+    this.userProvider.saveUserTimezone(this.user().timezone).then(
+      (answer) => this.globalVars.currentUser.set(answer),
+      (error: unknown) => this.globalVars.debugLog('saving the time zone failed', error),
+    );
+  }
+
+  onGrowerTypeChange(typeGrower: unknown): void {
+    if (typeof typeGrower !== 'string') return;
+    this.user.update((user) => ({ ...user, type_grower: typeGrower }));
+    this.saveGrowerType();
+  }
+
+  /** The look follows the answer, not the pick. */
+  saveGrowerType(): void {
+    this.userProvider.saveUserTypeGrower(this.user().type_grower).then(
+      (answer) => {
+        this.globalVars.currentUser.set(answer);
+        applyGrowerTheme(answer);
+      },
+      (error: unknown) => this.globalVars.debugLog('saving the grower type failed', error),
+    );
+  }
+}

@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppPlatform } from '../../platform/app-platform';
+import { DeviceServices } from '../../platform/device-services';
+import { FeedbackProvider } from '../../providers/feedback-provider';
+import { FeedbackPage } from './feedback';
+
+describe('FeedbackPage', () => {
+  let answers: boolean[];
+  let sent: (string | undefined)[];
+
+  beforeEach(() => {
+    answers = [];
+    sent = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService(),
+        {
+          provide: FeedbackProvider,
+          useValue: {
+            sendFeedback: (text: string | undefined) => (
+              sent.push(text),
+              Promise.resolve(answers.shift() ?? true)
+            ),
+          },
+        },
+        { provide: ModalController, useValue: {} },
+        { provide: AppPlatform, useValue: { isDevice: () => false } },
+        { provide: DeviceServices, useValue: {} },
+      ],
+    });
+  });
+
+  it('shows only the notice of the last outcome', async () => {
+    const page = TestBed.createComponent(FeedbackPage).componentInstance;
+    answers = [false, true, false];
+    const notices = () => ({ success: page.submitSuccess(), failed: page.submitFailed() });
+
+    await page.sendFeedback();
+    expect(notices()).toEqual({ success: false, failed: true });
+    page.feedback.set('  Nice app\n');
+    await page.sendFeedback();
+    expect(notices()).toEqual({ success: true, failed: false });
+    await page.sendFeedback();
+    expect(notices()).toEqual({ success: false, failed: true });
+    // Sent as typed, and an untouched field sends no text.
+    expect(sent).toEqual([undefined, '  Nice app\n', '  Nice app\n']);
+  });
+});

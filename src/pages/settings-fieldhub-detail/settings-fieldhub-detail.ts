@@ -1,0 +1,207 @@
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { escapeHtml } from '../../providers/escape-html';
+import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
+import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { type RecordLine, isStoredRecord } from '../../providers/record-line';
+import type { Fieldhub, RecordId, Section } from '../../providers/records';
+import { SectionProvider } from '../../providers/section-provider';
+import { FieldhubShare, SharedFieldhubProvider } from '../../providers/shared-fieldhub-provider';
+import { registerSettingsIcons } from '../settings/settings-icons';
+import { ShareFieldhubModal, type ShareFieldhubResult } from '../share-fieldhub-modal/share-fieldhub-modal';
+
+/**
+ * One Fieldhub the grower owns: its serial, its name (renamed when the field is left), the users it
+ * is shared with (added and removed here) and its sections (removable).
+ */
+@Component({
+  selector: 'page-settings-fieldhub-detail',
+  templateUrl: 'settings-fieldhub-detail.html',
+  styleUrl: 'settings-fieldhub-detail.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItemGroup,
+    IonItem,
+    IonLabel,
+    IonInput,
+    TranslatePipe,
+  ],
+})
+export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
+  private readonly fieldhubProvider = inject(FieldhubProvider);
+  private readonly nameLines = inject(FieldhubNameLines);
+  private readonly sharedFieldhubProvider = inject(SharedFieldhubProvider);
+  private readonly sectionProvider = inject(SectionProvider);
+  private readonly alertController = inject(AlertController);
+  private readonly modalController = inject(ModalController);
+  private readonly globalVars = inject(GlobalVars);
+  private readonly translate = inject(TranslateService);
+
+  /** The navigation parameter: the Fieldhub shown, fixed for the page's life. */
+  readonly fieldhubId = input<RecordId | undefined>(undefined);
+
+  readonly fieldhub = signal<Fieldhub | undefined>(undefined);
+  readonly fieldhubName = signal<string | undefined>(undefined);
+  readonly sharedFieldhubs = signal<FieldhubShare[] | undefined>(undefined);
+  readonly sections = signal<Section[] | undefined>(undefined);
+  userEmail: string | undefined;
+
+  /** `fieldhubId` as read when the page was built: fixed for the page's life. */
+  private shownId: RecordId | undefined;
+  private line: RecordLine<Fieldhub> | null = null;
+  private destroyed = false;
+
+  constructor() {
+    registerSettingsIcons();
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    this.shownId = this.fieldhubId();
+    if (this.shownId === undefined || this.shownId === null) return;
+    this.line = this.nameLines.lineFor(this.shownId);
+    this.getFieldhub();
+  }
+
+  ionViewWillEnter(): void {
+    this.getSections();
+    this.getSharedUsers();
+  }
+
+  /** The record through its save line, which also knows a rename still on its way. */
+  getFieldhub(): void {
+    const line = this.line;
+    const fieldhubId = this.shownId;
+    if (!line || fieldhubId === undefined) return;
+    line
+      .refresh()
+      // While a rename is under way the line answers without reading: its view may lack the record.
+      .then(async (view) =>
+        isStoredRecord<Fieldhub>(view)
+          ? view
+          : { ...(await this.fieldhubProvider.getFieldhub(fieldhubId)), ...(line.view() ?? {}) },
+      )
+      .then(
+        (record) => {
+          if (this.destroyed) return;
+          this.fieldhub.set(record);
+          this.fieldhubName.set(record.name ?? '');
+        },
+        (error: unknown) => this.globalVars.debugLog('loading the Fieldhub failed', error),
+      );
+  }
+
+  getSections(): void {
+    if (this.shownId === undefined) return;
+    this.sectionProvider.getSections(this.shownId).then(
+      (sections) => this.sections.set(sections),
+      (error: unknown) => this.globalVars.debugLog('loading the sections failed', error),
+    );
+  }
+
+  getSharedUsers(): void {
+    if (this.shownId === undefined) return;
+    this.sharedFieldhubProvider.getSharedFieldhub(this.shownId).then(
+      (shares) => this.sharedFieldhubs.set(shares),
+      (error: unknown) => this.globalVars.debugLog('loading the shares failed', error),
+    );
+  }
+
+  /**
+   * Renames the Fieldhub when the name field is left. Nothing is sent before the record has
+   * arrived (the field holds no name yet), and a blank name is never sent: the field shows the
+   * stored name again.
+   */
+  saveFieldhubName(): void {
+    const line = this.line;
+    const name = this.fieldhubName();
+    if (!line || this.fieldhub() === undefined || name === undefined) return;
+    if (name.trim() === '') {
+      this.fieldhubName.set(line.view()?.name ?? this.fieldhub()?.name ?? '');
+      return;
+    }
+    void line.change('name', { name }).then((saved) => {
+      if (saved) this.globalVars.debugLog('saved');
+    });
+  }
+
+  async sharingModal(): Promise<void> {
+    const modal = await this.modalController.create({ component: ShareFieldhubModal });
+    void modal.onDidDismiss<ShareFieldhubResult>().then(({ data }) => {
+      if (data === undefined || data === null) return;
+      this.userEmail = data.userEmail;
+      this.shareFieldhub();
+    });
+    if (this.destroyed) return;
+    await modal.present();
+  }
+
+  shareFieldhub(): void {
+    if (this.shownId === undefined) return;
+    void this.sharedFieldhubProvider.createSharedFieldhub(this.shownId, this.userEmail).then((shared) => {
+      this.globalVars.debugLog('share created: ', shared);
+      this.getSharedUsers();
+    });
+  }
+
+  showConfirmRemoveSharedUser(userEmail: string, shareId: RecordId): Promise<void> {
+    return this.confirm('remove_shared_user', { userEmail: escapeHtml(userEmail) }, () =>
+      this.removeSharedUser(shareId),
+    );
+  }
+
+  removeSharedUser(shareId: RecordId): void {
+    void this.sharedFieldhubProvider.deleteSharedFieldhub(shareId).then(() => this.getSharedUsers());
+  }
+
+  showConfirmRemoveSection(sectionIdentifier: string, sectionId: RecordId): Promise<void> {
+    return this.confirm('remove_section', { sectionIdentifier: escapeHtml(sectionIdentifier) }, () =>
+      this.removeSection(sectionId),
+    );
+  }
+
+  removeSection(sectionId: RecordId): void {
+    void this.sectionProvider.removeSection(sectionId).then(() => this.getSections());
+  }
+
+  /** A removal's confirmation; its message renders HTML, so the parameters come escaped. */
+  private async confirm(keys: string, params: Record<string, string>, ok: () => void): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant(`${keys}.title`),
+      message: this.translate.instant(`${keys}.text`, params),
+      buttons: [
+        { text: this.translate.instant(`${keys}.cancel`), role: 'cancel' },
+        { text: this.translate.instant(`${keys}.ok`), handler: () => ok() },
+      ],
+    });
+    if (this.destroyed) return;
+    await alert.present();
+  }
+}

@@ -1,0 +1,258 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { DateTime, Settings } from 'luxon';
+import { AppPlatform } from '../../platform/app-platform';
+import { DeviceServices } from '../../platform/device-services';
+import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { PushProvider } from '../../providers/push-provider';
+import type { Fieldhub, User } from '../../providers/records';
+import { UserProvider } from '../../providers/user-provider';
+import { flushMicrotasks } from '../../testing/fakes';
+import { heldTimeOfMinutes, minutesOfHeldTime } from './dnd-time';
+import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
+import { SettingsPage } from './settings';
+
+const USER: User = {
+  id: 1,
+  name: 'Anna',
+  email: 'anna@example.com',
+  timezone: 'Europe/Amsterdam',
+  type_grower: 0,
+  degree_unit: 'C',
+  dnd_is_enabled: true,
+  dnd_start_time: 0,
+  dnd_end_time: null,
+};
+
+describe('do-not-disturb hours', () => {
+  afterEach(() => {
+    Settings.defaultZone = 'system';
+    Settings.now = () => Date.now();
+  });
+
+  // Amsterdam: the clocks go forward at 02:00 on 29 March 2026 and back at 03:00 on 25 October.
+  it.each([
+    ['an ordinary day', '2026-06-10T12:00:00'],
+    ['the day the clocks go forward', '2026-03-29T12:00:00'],
+    ['the day the clocks go back', '2026-10-25T12:00:00'],
+  ])('are wall-clock hours × 60 + minutes both ways on %s', (_day, noon) => {
+    Settings.defaultZone = 'Europe/Amsterdam';
+    const now = DateTime.fromISO(noon);
+    Settings.now = () => now.toMillis();
+    for (const [minutes, shown] of [
+      [0, '00:00'],
+      [150, '02:30'],
+      [390, '06:30'],
+      [1380, '23:00'],
+      [1439, '23:59'],
+    ] as const) {
+      const held = heldTimeOfMinutes(minutes, now);
+      expect(held).toContain(`T${shown}`);
+      expect(minutesOfHeldTime(held)).toBe(minutes);
+    }
+    expect(minutesOfHeldTime('07:00')).toBe(420);
+    expect(minutesOfHeldTime('23:00')).toBe(1380);
+    // What the picker writes back after a pick, with or without an offset.
+    expect(minutesOfHeldTime(`${now.toISODate()}T06:30:00`)).toBe(390);
+    expect(minutesOfHeldTime(`${now.toISODate()}T06:30:00+02:00`)).toBe(390);
+  });
+});
+
+// jsdom has no IntersectionObserver, which the time pickers use to learn that they are shown.
+globalThis.IntersectionObserver ??= class {
+  observe = () => undefined;
+  unobserve = () => undefined;
+  disconnect = () => undefined;
+  takeRecords(): [] {
+    return [];
+  }
+} as unknown as typeof IntersectionObserver;
+
+describe('SettingsPage', () => {
+  let calls: unknown[][];
+  let device: boolean;
+  let degreeUnitAnswer: () => Promise<User>;
+  let fieldhubs: Fieldhub[];
+  const loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
+  let alerts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
+
+  beforeEach(() => {
+    calls = [];
+    device = false;
+    alerts = [];
+    loading.present.mockClear();
+    loading.dismiss.mockClear();
+    fieldhubs = [
+      { id: 1, name: 'Kas Noord', identifier: 'FH-1', status: 'owner' },
+      { id: 3, name: '<img src=x onerror=alert(1)> & Co', identifier: 'FH-3', status: 'shared' },
+      { id: 9, name: 'Elsewhere', identifier: 'FH-9', status: 'pending' },
+    ];
+    degreeUnitAnswer = () => Promise.resolve({ ...USER, degree_unit: 'F' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideTranslateService(),
+        {
+          provide: IonNav,
+          useValue: {
+            push: (page: unknown, params?: unknown) => (
+              calls.push(['push', page, params]),
+              Promise.resolve(true)
+            ),
+          },
+        },
+        {
+          provide: UserProvider,
+          useValue: {
+            getCurrentUser: () => Promise.resolve(USER),
+            saveUserDegreeUnit: (unit: string) => (calls.push(['degree unit', unit]), degreeUnitAnswer()),
+            saveDndSetting: () => Promise.resolve(USER),
+          },
+        },
+        {
+          provide: FieldhubProvider,
+          useValue: {
+            getAllFieldhubs: () => Promise.resolve(fieldhubs),
+            removeSharedFieldhub: () => Promise.resolve(true),
+          },
+        },
+        {
+          provide: PushProvider,
+          useValue: {
+            getNotificationsEnabled: () => Promise.resolve(true),
+            savePushSetting: (enabled: boolean) => (
+              calls.push(['push setting', enabled]),
+              Promise.resolve(true)
+            ),
+          },
+        },
+        { provide: AppPlatform, useValue: { isDevice: () => device, is: () => false } },
+        { provide: DeviceServices, useValue: { lockPortrait: () => Promise.resolve() } },
+        { provide: LoadingController, useValue: { create: () => Promise.resolve(loading) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: (typeof alerts)[number]) => {
+              alerts.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: { create: () => Promise.resolve({ present: () => Promise.resolve() }) },
+        },
+      ],
+    });
+    TestBed.inject(GlobalVars).currentUser.set({ ...USER });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      remove_shared_fieldhub: {
+        title: 'Remove fieldhub',
+        text: 'Remove <strong>{{ fieldhubName }}</strong>?',
+        ok: 'Ok',
+        cancel: 'Cancel',
+      },
+    });
+    translate.use('en');
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function open() {
+    const fixture = TestBed.createComponent(SettingsPage);
+    const page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    await flushMicrotasks();
+    fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  const pushes = () => calls.filter(([kind]) => kind === 'push');
+
+  it('fills its controls from the user record, and lists owned and shared Fieldhubs apart', async () => {
+    const { page } = await open();
+    expect(page.degreeUnit()).toBe('C');
+    expect(page.dndIsEnabled()).toBe(true);
+    // A stored start of 0 is midnight, not the default; an end of null keeps "23:00".
+    expect(page.dndStartTime()).toContain('T00:00');
+    expect(page.dndEndTime()).toBe('23:00');
+    expect(page.fieldhubsOwned()?.map((hub) => hub.id)).toEqual([1]);
+    expect(page.fieldhubsShared()?.map((hub) => hub.id)).toEqual([3]);
+    expect(page.notificationsEnabled()).toBe(true);
+  });
+
+  it('a double tap on a Fieldhub opens one detail page, a second after the first tap', async () => {
+    vi.useFakeTimers();
+    const { page } = await open();
+    void page.fieldhubSettings(1);
+    await vi.advanceTimersByTimeAsync(300);
+    void page.fieldhubSettings(1);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(pushes()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pushes()).toEqual([['push', SettingsFieldhubDetailPage, { fieldhubId: 1 }]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(pushes()).toHaveLength(1);
+    // Once the indicator has gone, a tap opens the page again.
+    void page.fieldhubSettings(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pushes()).toHaveLength(2);
+  });
+
+  it.each([
+    ['left for another page', (page: SettingsPage) => page.ionViewWillLeave()],
+    ['destroyed', (_page: SettingsPage, destroy: () => void) => destroy()],
+  ])('a page %s within that second pushes nothing, and its indicator still goes', async (_case, leave) => {
+    vi.useFakeTimers();
+    const { page, fixture } = await open();
+    void page.fieldhubSettings(1);
+    await vi.advanceTimersByTimeAsync(500);
+    leave(page, () => fixture.destroy());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pushes()).toEqual([]);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts a shared Fieldhub's name into its confirmation as text, not markup", async () => {
+    const { page } = await open();
+    await page.showConfirmRemoveSharedFieldhub(fieldhubs[1].name, 3);
+    expect(alerts[0].message).toBe('Remove <strong>&lt;img src=x onerror=alert(1)&gt; &amp; Co</strong>?');
+    expect(alerts[0].buttons.map((button) => button.text)).toEqual(['Cancel', 'Ok']);
+  });
+
+  it('a degree unit save makes its answer the app user; a failed one leaves the user and keeps the choice', async () => {
+    const { page } = await open();
+    const globalVars = TestBed.inject(GlobalVars);
+    page.onDegreeUnitChange('F');
+    await flushMicrotasks();
+    expect(globalVars.currentUser()?.degree_unit).toBe('F');
+
+    degreeUnitAnswer = () => Promise.reject(new Error('offline'));
+    page.onDegreeUnitChange('C');
+    await flushMicrotasks();
+    expect(globalVars.currentUser()?.degree_unit).toBe('F');
+    expect(page.degreeUnit()).toBe('C');
+  });
+
+  it('on a phone the push toggle saves through the push registration, the newest flip last', async () => {
+    device = true;
+    const { page } = await open();
+    page.onPushToggle(false);
+    page.onPushToggle(true);
+    page.onPushToggle(false);
+    await flushMicrotasks(30);
+    expect(calls.filter(([kind]) => kind === 'push setting')).toEqual([
+      ['push setting', false],
+      ['push setting', false],
+    ]);
+    expect(page.notificationsEnabled()).toBe(false);
+  });
+});

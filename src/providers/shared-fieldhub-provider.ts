@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { GlobalVars } from './global-vars';
+import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
+import { OauthHttp } from './oauth-http';
+import { RecordId } from './records';
+
+/** One share of a Fieldhub with another user, named by that user's e-mail address. */
+export interface FieldhubShare {
+  id: number;
+  user: { email: string };
+}
+
+/** The shares of a Fieldhub that the user owns: list them, share with an address, end a share. */
+@Injectable({ providedIn: 'root' })
+export class SharedFieldhubProvider {
+  private readonly http = inject(OauthHttp);
+  private readonly globalVars = inject(GlobalVars);
+
+  /** Every share of the Fieldhub, in the server's order; rejects with the failure. */
+  getSharedFieldhub(fieldhubId: RecordId): Promise<FieldhubShare[]> {
+    return jsonResult(
+      this.http.get(`${this.globalVars.apiRootUrl}/shared_fieldhub?fieldhub_id=${urlValue(fieldhubId)}`),
+    );
+  }
+
+  /** True when the server made the share; false on any failure. The address goes as given. */
+  createSharedFieldhub(fieldhubId: RecordId, userEmail: string | undefined): Promise<boolean> {
+    return trueOrFalseResult(
+      this.http.post(`${this.globalVars.apiRootUrl}/shared_fieldhub`, {
+        fieldhub_id: fieldhubId,
+        user_email: userEmail,
+      }),
+    );
+  }
+
+  /** Ends a share (by the share's id, not the Fieldhub's); true on success, false on any failure. */
+  deleteSharedFieldhub(shareId: RecordId): Promise<boolean> {
+    return trueOrFalseResult(
+      this.http.delete(`${this.globalVars.apiRootUrl}/shared_fieldhub/${urlValue(shareId)}`),
+    );
+  }
+}
