@@ -13,6 +13,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import { PushProvider } from '../../providers/push-provider';
 import type { Fieldhub, User } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
+import { registerIcons } from '../../app/icons';
 import { flushMicrotasks } from '../../testing/fakes';
 import { heldTimeOfMinutes, minutesOfHeldTime } from './dnd-time';
 import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
@@ -75,6 +76,8 @@ globalThis.IntersectionObserver ??= class {
 } as unknown as typeof IntersectionObserver;
 
 describe('SettingsPage', () => {
+  beforeAll(registerIcons);
+
   let calls: unknown[][];
   let device: boolean;
   let degreeUnitAnswer: () => Promise<User>;
