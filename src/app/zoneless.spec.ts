@@ -1,35 +1,21 @@
-import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LoginPage } from '../pages/login/login';
+import { SettingsFieldhubDetailPage } from '../pages/settings-fieldhub-detail/settings-fieldhub-detail';
+import { FieldhubProvider } from '../providers/fieldhub-provider';
+import type { Section } from '../providers/records';
+import { SectionProvider } from '../providers/section-provider';
+import { SharedFieldhubProvider } from '../providers/shared-fieldhub-provider';
 import { ProtectedStore } from '../platform/storage';
 import { MemoryStore, flushMicrotasks } from '../testing/fakes';
 
 const TOKEN_URL = '/api/v3/oauth/access_token';
 const USER_URL = '/api/v3/user/current';
-
-/** No screen of the app opens an alert yet: this one stands in for the first that will. */
-@Component({
-  selector: 'app-signal-screen',
-  template: `<p class="choice">{{ choice() }}</p>`,
-})
-class SignalScreenComponent {
-  private readonly alerts = inject(AlertController);
-  readonly choice = signal('none');
-
-  async ask(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Remove?',
-      buttons: [{ text: 'OK', handler: () => this.choice.set('ok') }],
-    });
-    await alert.present();
-  }
-}
 
 describe('screens without zone.js', () => {
   afterEach(() => vi.useRealTimers());
@@ -46,14 +32,6 @@ describe('screens without zone.js', () => {
       ],
     });
   });
-
-  function render() {
-    const fixture = TestBed.createComponent(SignalScreenComponent);
-    fixture.autoDetectChanges();
-    const text = (selector: string) =>
-      (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent;
-    return { fixture, screen: fixture.componentInstance, text };
-  }
 
   /** The login page, repainted only by what it itself schedules: no manual change detection after the first. */
   function renderLoginPage() {
@@ -102,13 +80,43 @@ describe('screens without zone.js', () => {
     expect(incorrect()).toBeNull();
   });
 
-  it('repaint after an alert button', async () => {
-    const { fixture, screen, text } = render();
-    await screen.ask();
-    const button = document.querySelector('ion-alert button.alert-button') as HTMLButtonElement;
-    button.click();
+  it('the Fieldhub page repaints after an alert button: the confirmed section removal takes its row away', async () => {
+    let sections: Section[] = [
+      { id: 1, name: 'A1', identifier: 'A1' },
+      { id: 2, name: 'A2', identifier: 'A2' },
+    ];
+    TestBed.overrideProvider(FieldhubProvider, {
+      useValue: {
+        getFieldhub: () => Promise.resolve({ id: 4, name: 'North', identifier: 'FH4', status: 'owner' }),
+      },
+    });
+    TestBed.overrideProvider(SectionProvider, {
+      useValue: {
+        getSections: () => Promise.resolve(sections),
+        removeSection: (id: number) => {
+          sections = sections.filter((section) => section.id !== id);
+          return Promise.resolve(true);
+        },
+      },
+    });
+    TestBed.overrideProvider(SharedFieldhubProvider, {
+      useValue: { getSharedFieldhub: () => Promise.resolve([]) },
+    });
+    TestBed.overrideProvider(ModalController, { useValue: {} });
+    const fixture = TestBed.createComponent(SettingsFieldhubDetailPage);
+    fixture.componentRef.setInput('fieldhubId', 4);
+    fixture.autoDetectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const rows = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.section-row').length;
+    expect(rows()).toBe(2);
+
+    ((fixture.nativeElement as HTMLElement).querySelector('.remove-section') as HTMLElement).click();
     await flushMicrotasks();
-    await fixture.whenStable();
-    expect(text('.choice')).toBe('ok');
+    const buttons = document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button');
+    // The confirming button is the last; the alert's handler is the only thing that runs next.
+    buttons[buttons.length - 1].click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rows()).toBe(1);
   });
 });
