@@ -98,14 +98,11 @@ describe('HavrelApp start-up, the connection notice', () => {
       ],
     });
     TestBed.runInInjectionContext(() => new HavrelApp());
-    await flushMicrotasks(20);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await flushMicrotasks(20);
-    expect(prefetches).toHaveLength(1);
+    await vi.waitFor(() => expect(prefetches).toHaveLength(1));
     expect(notices).toEqual([]);
 
     disconnects.next();
-    await flushMicrotasks(20);
-    expect(notices).toEqual([DisconnectPopoverPage]);
+    // The notice's code arrives with a dynamic import, which takes more than a microtask.
+    await vi.waitFor(() => expect(notices).toEqual([DisconnectPopoverPage]));
   });
 });
