@@ -172,16 +172,22 @@ async function timeTaps(context: BrowserContext, page: Page, quiet: () => Promis
     const taps: DrawnChart[] = [];
     const draws: DrawnChart[] = [];
     const requests: number[] = [];
+    // Each tap less its own chart request: what the page and the screen framework add.
+    const withoutRequest: number[] = [];
     for (let tap = 0; tap < TAPS; tap++) {
       await page.bringToFront();
-      taps.push(await tapSection(page, tapped[tap % tapped.length]));
+      const drawn = await tapSection(page, tapped[tap % tapped.length]);
+      taps.push(drawn);
       await quiet();
       const request = await lastChartRequest(page);
-      if (request !== null) requests.push(request);
+      if (request !== null) {
+        requests.push(request);
+        withoutRequest.push(drawn.ms - request);
+      }
       draws.push(await bare.draw(tap % tapped.length));
       await sleep(100);
     }
-    return { taps, draws, requests, sectionIds, size, sections: values.length };
+    return { taps, draws, requests, withoutRequest, sectionIds, size, sections: values.length };
   } finally {
     await bare.close();
     await page.bringToFront();
@@ -233,6 +239,7 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
       taps,
       draws: bare,
       requests,
+      withoutRequest,
       sectionIds,
       size,
       sections,
@@ -270,6 +277,14 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
         value: ratio(appMs / bareMs),
         unit: 'ratio',
         note: 'what the request, the page and the screen framework add to the draw',
+      },
+      {
+        figure: 'Overhead without the request ((app − request) / bare)',
+        value: withoutRequest.length ? ratio(median(withoutRequest) / bareMs) : 'n/a',
+        unit: 'ratio',
+        note: withoutRequest.length
+          ? `median of each tap's time less its own chart request, ${ms(median(withoutRequest))} ms, against the bare draw; 1.15 or less is the aim`
+          : 'no chart request was seen in resource timing',
       },
       {
         figure: `JS heap after ${ROUNDS} rounds / after the first`,

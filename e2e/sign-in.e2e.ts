@@ -150,6 +150,22 @@ test('a lost connection shows the notice; 2 seconds after it is back the notice 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a connection lost on the login screen shows the notice, which closes when it is back', async ({
+  page,
+  context,
+}) => {
+  // The notice's code is fetched after the login screen is up; once offline nothing can be fetched.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  const notice = page.locator('page-disconnect-popover');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText(en.connection_error_title);
+
+  await context.setOffline(false);
+  await expect(notice).toHaveCount(0, { timeout: 5000 });
+  await expect(activePage(page, 'page-login')).toBeVisible();
+});
+
 test('a resume while a slow timed refresh runs keeps the grower signed in on the same page', async ({
   page,
   request,

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Analytics } from '../platform/analytics';
@@ -12,6 +10,7 @@ import { OauthProvider } from '../providers/oauth-provider';
 import { FakeAppPlatform } from '../testing/fake-platform';
 import { flushMicrotasks } from '../testing/fakes';
 import { HavrelApp } from './app';
+import { OverlayControllers } from './overlay-controllers';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
 
@@ -31,8 +30,7 @@ describe('HavrelApp analytics start', () => {
         { provide: SessionLanding, useValue: { start: () => undefined } },
         { provide: RootNav, useValue: {} },
         { provide: MenuController, useValue: {} },
-        { provide: ModalController, useValue: {} },
-        { provide: LoadingController, useValue: {} },
+        { provide: OverlayControllers, useValue: { environmentInjector: async () => ({}) } },
       ],
     });
     const debugLog = vi.spyOn(TestBed.inject(GlobalVars), 'debugLog');

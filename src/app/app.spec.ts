@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { FeedbackPage } from '../pages/feedback/feedback';
@@ -17,6 +15,7 @@ import { OauthProvider } from '../providers/oauth-provider';
 import { SectionProvider } from '../providers/section-provider';
 import { flushMicrotasks } from '../testing/fakes';
 import { HavrelApp } from './app';
+import { OverlayControllers } from './overlay-controllers';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
 
@@ -64,18 +63,19 @@ describe('HavrelApp', () => {
           provide: MenuController,
           useValue: { close: () => Promise.resolve(), enable: () => Promise.resolve() },
         },
-        { provide: ModalController, useValue: {} },
         {
-          provide: LoadingController,
+          provide: OverlayControllers,
           useValue: {
-            create: async () => {
-              const loading = { presented: false, dismissed: false };
-              loadings.push(loading);
-              return {
-                present: async () => void (loading.presented = true),
-                dismiss: async () => void (loading.dismissed = true),
-              };
-            },
+            loadingController: async () => ({
+              create: async () => {
+                const loading = { presented: false, dismissed: false };
+                loadings.push(loading);
+                return {
+                  present: async () => void (loading.presented = true),
+                  dismiss: async () => void (loading.dismissed = true),
+                };
+              },
+            }),
           },
         },
       ],

@@ -17,13 +17,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { LoginPage } from '../pages/login/login';
-import { DisconnectPopoverPage } from '../pages/disconnect-popover/disconnect-popover';
 import { Analytics } from '../platform/analytics';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
@@ -54,6 +52,25 @@ const MENU: readonly { titleKey: string; icon: string; component: PageRef }[] = 
 
 let connectionNoticeCount = 0;
 
+/** The notice shown while there is no connection, fetched with the overlay controllers. */
+const loadConnectionNotice = () =>
+  import('../pages/disconnect-popover/disconnect-popover').then((m) => m.DisconnectPopoverPage);
+
+/**
+ * Resolves once the page has loaded and the main thread has a free moment, so that code the login
+ * screen does not show is fetched after it rather than before it.
+ */
+function whenStartUpIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 /** The root component: the side menu around the app's navigation stack. */
 @Component({
   selector: 'app-root',
@@ -76,7 +93,6 @@ let connectionNoticeCount = 0;
 export class HavrelApp implements AfterViewInit {
   private readonly platform = inject(AppPlatform);
   private readonly menu = inject(MenuController);
-  private readonly loadingController = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(Analytics);
   private readonly globalVars = inject(GlobalVars);
@@ -140,10 +156,12 @@ export class HavrelApp implements AfterViewInit {
 
   async presentConnectionModal(): Promise<void> {
     const id = `connection-lost-${++connectionNoticeCount}`;
-    const modal = await (
-      await this.overlays.modalController()
-    ).create({
-      component: DisconnectPopoverPage,
+    const [modalController, component] = await Promise.all([
+      this.overlays.modalController(),
+      loadConnectionNotice(),
+    ]);
+    const modal = await modalController.create({
+      component,
       componentProps: { modalId: id },
       id,
       backdropDismiss: false,
@@ -212,9 +230,10 @@ export class HavrelApp implements AfterViewInit {
       // Unknown: watch for a disconnect as if connected.
       this.globalVars.debugLog('reading the network status failed', error);
     }
-    // The notice must open without a connection: its modal controller is fetched while there is one.
-    this.overlays
-      .environmentInjector()
+    // The notice must open without a connection: its code and the overlay controllers are fetched
+    // while there is one, once the login screen is up.
+    whenStartUpIdle()
+      .then(() => Promise.all([this.overlays.environmentInjector(), loadConnectionNotice()]))
       .catch((error: unknown) => this.globalVars.debugLog('fetching the overlay controllers failed', error));
     if (connectionType === 'none') {
       this.showConnectionNotice();
@@ -236,7 +255,7 @@ export class HavrelApp implements AfterViewInit {
   /** The indicator of one renewal; none when it cannot be shown (the renewal goes on all the same). */
   private async presentLoading(): Promise<HTMLIonLoadingElement | null> {
     try {
-      const loading = await this.loadingController.create({});
+      const loading = await (await this.overlays.loadingController()).create({});
       await loading.present();
       return loading;
     } catch (error) {

@@ -1,26 +1,31 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
 const loadModalController = () => import('@ionic/angular/modal-controller').then((m) => m.ModalController);
 const loadPopoverController = () =>
   import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
+const loadLoadingController = () =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
 
 /**
- * Ionic's modal and popover controllers, fetched when first needed rather than with the login
- * screen. They live in one environment below the root one; the root navigation stack creates its
- * pages in it, so pages (and the overlays they open) inject the controllers as usual.
+ * Ionic's modal, popover and loading controllers, fetched when first needed rather than with the
+ * login screen. They live in one environment below the root one; the root navigation stack creates
+ * its pages in it, so pages (and the overlays they open) inject the controllers as usual.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   private readonly root = inject(EnvironmentInjector);
   private environment: Promise<EnvironmentInjector> | null = null;
 
-  /** The environment with both controllers; made once. A failed fetch is tried again on the next call. */
+  /** The environment with the controllers; made once. A failed fetch is tried again on the next call. */
   environmentInjector(): Promise<EnvironmentInjector> {
     if (!this.environment) {
-      const environment = Promise.all([loadModalController(), loadPopoverController()]).then((controllers) =>
-        createEnvironmentInjector(controllers, this.root, 'Overlays'),
-      );
+      const environment = Promise.all([
+        loadModalController(),
+        loadPopoverController(),
+        loadLoadingController(),
+      ]).then((controllers) => createEnvironmentInjector(controllers, this.root, 'Overlays'));
       this.environment = environment;
       environment.catch(() => {
         if (this.environment === environment) this.environment = null;
@@ -31,6 +36,11 @@ export class OverlayControllers {
 
   async modalController(): Promise<ModalController> {
     const [token, environment] = await Promise.all([loadModalController(), this.environmentInjector()]);
+    return environment.get(token);
+  }
+
+  async loadingController(): Promise<LoadingController> {
+    const [token, environment] = await Promise.all([loadLoadingController(), this.environmentInjector()]);
     return environment.get(token);
   }
 }

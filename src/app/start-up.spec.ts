@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Analytics } from '../platform/analytics';
+import { DisconnectPopoverPage } from '../pages/disconnect-popover/disconnect-popover';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceServices } from '../platform/device-services';
 import { NetworkMonitor } from '../platform/network-monitor';
@@ -13,6 +12,7 @@ import { OauthProvider } from '../providers/oauth-provider';
 import { FakeAppPlatform } from '../testing/fake-platform';
 import { flushMicrotasks } from '../testing/fakes';
 import { HavrelApp } from './app';
+import { OverlayControllers } from './overlay-controllers';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
 
@@ -49,8 +49,7 @@ describe('HavrelApp start-up with failing device calls', () => {
         { provide: SessionLanding, useValue: { start: () => undefined } },
         { provide: RootNav, useValue: {} },
         { provide: MenuController, useValue: {} },
-        { provide: ModalController, useValue: {} },
-        { provide: LoadingController, useValue: {} },
+        { provide: OverlayControllers, useValue: { environmentInjector: async () => ({}) } },
       ],
     });
     const debugLog = vi.spyOn(TestBed.inject(GlobalVars), 'debugLog');
@@ -63,5 +62,47 @@ describe('HavrelApp start-up with failing device calls', () => {
     expect(app.disconnectSubscription).not.toBeNull();
     expect(disconnects.observed).toBe(true);
     expect(trackerStarts).toHaveLength(1);
+  });
+});
+
+describe('HavrelApp start-up, the connection notice', () => {
+  it('fetches the overlay controllers after start-up without any overlay asked for, and a later lost connection opens the notice', async () => {
+    const disconnects = new Subject<void>();
+    const prefetches: number[] = [];
+    const notices: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: AppPlatform, useClass: FakeAppPlatform },
+        {
+          provide: NetworkMonitor,
+          useValue: { connectionType: async () => 'wifi', onDisconnect: () => disconnects },
+        },
+        { provide: Analytics, useValue: { startTrackerWithId: () => new Promise(() => undefined) } },
+        { provide: OauthProvider, useValue: { getTokenUpdates: () => new Subject<string | null>() } },
+        { provide: SessionLanding, useValue: { start: () => undefined } },
+        { provide: RootNav, useValue: {} },
+        { provide: MenuController, useValue: {} },
+        {
+          provide: OverlayControllers,
+          useValue: {
+            environmentInjector: async () => void prefetches.push(1),
+            modalController: async () => ({
+              create: async ({ component }: { component: unknown }) => {
+                notices.push(component);
+                return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+              },
+            }),
+          },
+        },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new HavrelApp());
+    await vi.waitFor(() => expect(prefetches).toHaveLength(1));
+    expect(notices).toEqual([]);
+
+    disconnects.next();
+    // The notice's code arrives with a dynamic import, which takes more than a microtask.
+    await vi.waitFor(() => expect(notices).toEqual([DisconnectPopoverPage]));
   });
 });
