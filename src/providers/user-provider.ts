@@ -41,6 +41,27 @@ export class UserProvider {
     return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/user/current`));
   }
 
+  /**
+   * The signed-in user as the grower sees it: the app's user with the changes not yet stored over
+   * it. A screen opened while a save is on its way starts from this, not from the older record.
+   */
+  seenUser(): User | null {
+    const user = this.globalVars.currentUser();
+    if (!user) return null;
+    return { ...user, ...(this.lines.lineFor(user.id).view() ?? {}) };
+  }
+
+  /**
+   * Reads the signed-in user again through its save line: the read never overrides a save under
+   * way or answered since, and the changes not yet stored lie over it. Rejects when the read fails.
+   */
+  async readSeenUser(): Promise<User> {
+    const seen = await this.lineOfCurrentUser().refresh();
+    const user = this.globalVars.currentUser();
+    if (!user || !seen) throw new Error('the user record was not read');
+    return { ...user, ...seen };
+  }
+
   saveUserName(name: string | null): Promise<User> {
     return this.saveRecord('name', { name });
   }

@@ -40,6 +40,7 @@ describe('AccountSettingsPage', () => {
         {
           provide: UserProvider,
           useValue: {
+            seenUser: () => null,
             saveUserName: save('name'),
             saveUserEmail: save('email'),
             saveUserTimezone: save('timezone'),

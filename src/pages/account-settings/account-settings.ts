@@ -63,7 +63,7 @@ export class AccountSettingsPage {
 
   readonly timezones = TIMEZONES;
   /** The page's copy of the signed-in user, as the controls show and edit it. */
-  readonly user = signal<User>({ ...this.globalVars.currentUser()! });
+  readonly user = signal<User>({ ...(this.userProvider.seenUser() ?? this.globalVars.currentUser()!) });
   /** Select options are texts; a stored number 0 selects "0". */
   readonly sameValue = (a: unknown, b: unknown) => String(a) === String(b);
 

@@ -113,7 +113,7 @@ describe('SettingsPage', () => {
         {
           provide: UserProvider,
           useValue: {
-            getCurrentUser: () => Promise.resolve(USER),
+            readSeenUser: () => Promise.resolve(USER),
             saveUserDegreeUnit: (unit: string) => (calls.push(['degree unit', unit]), degreeUnitAnswer()),
             saveDndSetting: () => Promise.resolve(USER),
           },

@@ -136,7 +136,7 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   getUser(): void {
-    this.userProvider.getCurrentUser().then(
+    this.userProvider.readSeenUser().then(
       (user) => {
         // A control the grower set before the record arrived keeps the grower's value.
         if (!this.touched.has('degreeUnit')) this.degreeUnit.set(user.degree_unit);
