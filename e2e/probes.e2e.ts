@@ -81,12 +81,12 @@ async function othersOf<T extends { id: number }>(
  * Holds the first save of a path in the browser until `release`: it has not reached the server,
  * which still stores the value from before, however long the screens take to come and go.
  */
-async function holdFirstSave(page: Page, pattern: string) {
+async function holdFirstSave(page: Page, pattern: string, method: 'PUT' | 'POST' = 'PUT') {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let held = false;
   await page.route(pattern, async (route) => {
-    if (!held && route.request().method() === 'PUT') {
+    if (!held && route.request().method() === method) {
       held = true;
       await released;
     }
@@ -193,7 +193,7 @@ test.describe('Fieldhub detail page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('renamed, left and opened again during the slow save: the list and the page show the new name', async ({
+  test('renamed, left and opened again while the rename is on its way: the page shows the new name', async ({
     page,
     request,
   }) => {
@@ -201,15 +201,20 @@ test.describe('Fieldhub detail page', () => {
     const saves = watchSaves(page);
     await openSettings(page, request);
     await detailOf(page, 'Kas Noord');
+    const release = await holdFirstSave(page, '**/api/v3/fieldhub/*');
     await serverFaults(request).latency({ path: '/fieldhub/*', method: 'PUT', ms: SLOW_MS });
     await typeAndLeave(nameField(page), 'Kas Oost');
     await detailPage(page).locator('ion-back-button').click();
     await expectSettingsLoaded(page);
-    expect(saves.underWay()).toBeGreaterThan(0);
-    await detailOf(page, 'Kas Oost');
+    expect(saves.underWay()).toBe(1);
+    await settingsPage(page).locator('.fieldhub-owned').first().click();
+    await expect(nameField(page)).toHaveJSProperty('value', 'Kas Oost');
+    release();
     await saves.allAnswered();
     expect(await storedName(request)).toBe('Kas Oost');
     await expect(nameField(page)).toHaveJSProperty('value', 'Kas Oost');
+    await detailPage(page).locator('ion-back-button').click();
+    await expect(settingsPage(page).locator('.fieldhub-owned', { hasText: 'Kas Oost' })).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });
@@ -255,7 +260,7 @@ test.describe('alert settings', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a period page left and opened again during its slow save shows the change, and a second change ends on the server', async ({
+  test('a period page left and opened again while its save is on its way shows the change, and a second change ends on the server', async ({
     page,
     request,
   }) => {
@@ -264,10 +269,11 @@ test.describe('alert settings', () => {
     await openAlertSettings(page, request, DEMO_ACCOUNTS.indoor);
     const sectionId = await shownSectionId(request);
     const before = await server(request).records<StoredPhase>('dailyPhases');
+    const release = await holdFirstSave(page, '**/api/v3/daily_phase/*');
     await serverFaults(request).latency({ path: '/daily_phase/*', method: 'PUT', ms: SLOW_MS });
     let opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
     await stepKnob(opened.locator('ion-range.range-wc'), 'b', 'ArrowRight', 3);
-    await expect.poll(() => saves.underWay()).toBeGreaterThan(0);
+    await expect.poll(() => saves.underWay()).toBe(1);
     await goBack(page, opened);
     opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
     const range = opened.locator('ion-range.range-wc');
@@ -278,6 +284,12 @@ test.describe('alert settings', () => {
     await goBack(page, opened);
     await closeModal(page);
     await openModal(page);
+    opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
+    await expect
+      .poll(() => jsValue(opened.locator('ion-range.range-wc')))
+      .toEqual({ lower: 34, upper: 66.5 });
+    await goBack(page, opened);
+    release();
     await saves.allAnswered();
     expect((await storedPhase(request, sectionId, 7)).data).toMatchObject({ wc_min: 34, wc_max: 66.5 });
     opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
@@ -290,7 +302,7 @@ test.describe('alert settings', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the alerts switch of a section without settings, tapped quickly, the modal closed and opened again during the creation', async ({
+  test('the alerts switch of a section without settings, tapped quickly, the modal closed and opened again while the creation is on its way', async ({
     page,
     request,
   }) => {
@@ -300,6 +312,7 @@ test.describe('alert settings', () => {
     const others = (await server(request).records<{ section_id: number }>('sectionSettings')).filter(
       (record) => record.section_id !== 3,
     );
+    const release = await holdFirstSave(page, '**/api/v3/section_settings', 'POST');
     await serverFaults(request).latency({ path: '/section_settings*', method: 'POST', ms: SLOW_MS });
     await serverFaults(request).latency({ path: '/section_settings*', method: 'PUT', ms: SLOW_MS });
     const toggle = () => screen(page).locator('ion-toggle.alerts-toggle');
@@ -314,6 +327,7 @@ test.describe('alert settings', () => {
     await openModal(page);
     expect(await checked(toggle())).toBe(false);
 
+    release();
     await saves.allAnswered();
     const records = await storedSettings(request, 3);
     expect(records).toHaveLength(1);
