@@ -121,6 +121,23 @@ describe('UserProvider', () => {
     await expect(refused).resolves.toBe(false);
   });
 
+  it('a screen opened while a save is on its way sees the change that waits, not an older record', async () => {
+    const first = users.saveDndSetting(true);
+    const second = users.saveDndSetting(false);
+    // The line is busy: the read is not sent, and the waiting change lies over the record.
+    await expect(users.readSeenUser()).resolves.toMatchObject({ dnd_is_enabled: false });
+    expect(users.seenUser()).toMatchObject({ dnd_is_enabled: false, name: 'Anna' });
+    await answer();
+    await answer();
+    await Promise.all([first, second]);
+
+    // Nothing on its way: the read goes out and what it answers is shown.
+    const read = users.readSeenUser();
+    await flushMicrotasks();
+    server.expectOne('/api/v3/user/current').flush(JSON.stringify({ ...stored, name: 'Anna B' }));
+    await expect(read).resolves.toMatchObject({ dnd_is_enabled: false, name: 'Anna B' });
+  });
+
   it('without a signed-in user every save rejects at once and sends nothing', async () => {
     globalVars.currentUser.set(null);
     await expect(users.saveUserName('x')).rejects.toThrow();
