@@ -201,10 +201,9 @@ export class RecordLine<T extends LineRecord> {
   async refresh(): Promise<Partial<T> | null> {
     const read = this.requests.read;
     if (!read || this.underWay()) return this.view();
-    const answersBefore = this.storedAnswers;
-    const answer = await read();
-    // A save or removal answered meanwhile, or is under way: the line already knows better.
-    if (this.storedAnswers === answersBefore && !this.underWay()) this.takeRead(answer);
+    // A save or removal answered meanwhile, or under way, knows better than this read.
+    const take = this.beginRead();
+    take(await read());
     return this.view();
   }
 
