@@ -12,6 +12,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
+  // Every suite runs under the policy: what it blocked fails the run here.
+  globalTeardown: './e2e/global-teardown.ts',
   outputDir: 'test-results',
   use: {
     baseURL: `http://localhost:${port}`,

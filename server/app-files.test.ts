@@ -71,9 +71,63 @@ describe('the stand-in server serving the built app', () => {
   it("sends the start page's own policy as a header, with what only a header can say", async () => {
     for (const url of ['/', '/main-PQACWPDB.js', '/dashboard']) {
       const response = await get(url, 'gzip');
-      expect(response.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(response.headers['content-security-policy']).toBe(
+        `${POLICY}; frame-ancestors 'none'; report-uri /__test/csp-reports`,
+      );
     }
     const page = gunzipSync((await get('/', 'gzip')).rawPayload).toString();
     expect(page).toContain('<app-root>');
   });
+
+  it('keeps what the browser reports as blocked until a test clears it, over resets', async () => {
+    const send = (type: string, payload: object) =>
+      app.inject({
+        method: 'POST',
+        url: '/__test/csp-reports',
+        headers: { 'content-type': type },
+        payload: JSON.stringify(payload),
+      });
+    const reports = async () => (await app.inject({ method: 'GET', url: '/__test/csp-reports' })).json();
+
+    const sent = await send('application/csp-report', {
+      'csp-report': {
+        'document-uri': 'http://localhost/',
+        'effective-directive': 'connect-src',
+        'blocked-uri': 'https://elsewhere.example',
+      },
+    });
+    expect(sent.statusCode).toBe(204);
+    await send('application/reports+json', [
+      {
+        type: 'csp-violation',
+        body: {
+          documentURL: 'http://localhost/',
+          effectiveDirective: 'script-src-attr',
+          blockedURL: 'inline',
+        },
+      },
+    ]);
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(await reports()).toMatchObject([
+      { directive: 'connect-src', blockedUri: 'https://elsewhere.example' },
+      { directive: 'script-src-attr', blockedUri: 'inline' },
+    ]);
+
+    await app.inject({ method: 'DELETE', url: '/__test/csp-reports' });
+    expect(await reports()).toEqual([]);
+  });
+});
+
+it('a server out of test mode asks for no reports', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'grower-app-files-'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  const app = await buildServer({ appDir: dir });
+  try {
+    const response = await app.inject({ method: 'GET', url: '/' });
+    expect(response.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect((await app.inject({ method: 'GET', url: '/__test/csp-reports' })).statusCode).toBe(404);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -23,11 +23,14 @@ export function metaPolicy(indexHtml: string): string | null {
   return null;
 }
 
-/** The header policy for a built app: its meta policy plus what only a header can say. */
-export function headerPolicy(indexHtml: string): string {
+/**
+ * The header policy for a built app: its meta policy plus what only a header can say, and the
+ * given extra directives (the test mode's report address).
+ */
+export function headerPolicy(indexHtml: string, extraDirectives: string[] = []): string {
   // A start page without a policy of its own gets the strictest one that still loads it.
   const policy = metaPolicy(indexHtml) ?? "default-src 'self'";
-  return [policy.replace(/;\s*$/, ''), ...HEADER_ONLY_DIRECTIVES].join('; ');
+  return [policy.replace(/;\s*$/, ''), ...HEADER_ONLY_DIRECTIVES, ...extraDirectives].join('; ');
 }
 
 /** Names that the build gives a content hash ("main-PQACWPDB.js", "media/flags-X2F4ABCD.svg"). */
@@ -44,8 +47,12 @@ export function cacheControl(file: string): string {
 }
 
 /** Serves the app folder; `reply.sendFile('index.html')` gets the same headers. */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  const policy = headerPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'));
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  extraDirectives: string[] = [],
+): Promise<void> {
+  const policy = headerPolicy(readFileSync(join(appDir, 'index.html'), 'utf8'), extraDirectives);
   const setHeaders = (res: { setHeader: (name: string, value: string) => void }, path: string) => {
     res.setHeader('Content-Security-Policy', policy);
     res.setHeader('Cache-Control', cacheControl(path));

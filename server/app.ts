@@ -7,7 +7,7 @@ import { ApiError, errorName } from './http';
 import { registerTermsDocuments } from './resources/terms';
 import { registerApiRoutes } from './routes';
 import { ServerState } from './state';
-import { installTestControl, TEST_CONTROL_ROOT } from './test-control';
+import { CSP_REPORT_PATH, installTestControl, TEST_CONTROL_ROOT } from './test-control';
 
 export interface ServerOptions {
   /** Test mode turns on the test-control API under /__test. */
@@ -59,6 +59,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerApiRoutes(app, state);
   registerTermsDocuments(app);
 
-  if (appDir && servesApp) await registerAppFiles(app, appDir);
+  // In test mode the browser reports what the policy blocked, so that a test run can fail on it.
+  const reporting = options.testMode ? [`report-uri ${CSP_REPORT_PATH}`] : [];
+  if (appDir && servesApp) await registerAppFiles(app, appDir, reporting);
   return app;
 }

@@ -38,6 +38,18 @@ export interface LogEntry {
 }
 
 export const TEST_CONTROL_ROOT = '/__test';
+/** Where browsers send what the Content-Security-Policy blocked (the policy's report-uri). */
+export const CSP_REPORT_PATH = `${TEST_CONTROL_ROOT}/csp-reports`;
+
+/** One blocked load or script, as the browser reported it. */
+export interface CspReport {
+  documentUri: string;
+  directive: string;
+  blockedUri: string;
+  sourceFile: string | null;
+  line: number | null;
+  sample: string | null;
+}
 
 /** The body that a malformed answer carries: cut off in the middle. */
 export const MALFORMED_BODY = '{"broken":';
@@ -54,6 +66,8 @@ export class TestControl {
   latency: LatencyRule[] = [];
   faults: FaultRule[] = [];
   log: LogEntry[] = [];
+  /** Kept over resets: a run fails at its end when a test left any. */
+  cspReports: CspReport[] = [];
 
   reset(): void {
     this.latency = [];
@@ -89,6 +103,37 @@ function maskSecrets(body: unknown): unknown {
     }
   }
   return copy;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** The reports of a body of `report-uri` ({"csp-report": {...}}) or of the Reporting API ([{type, body}]). */
+export function cspReportsOf(body: unknown): CspReport[] {
+  const raw: Record<string, unknown>[] = [];
+  if (Array.isArray(body)) {
+    for (const item of body) {
+      const report = item as { type?: unknown; body?: unknown } | null;
+      if (report?.type === 'csp-violation' && typeof report.body === 'object' && report.body !== null) {
+        raw.push(report.body as Record<string, unknown>);
+      }
+    }
+  } else if (typeof body === 'object' && body !== null) {
+    const report = (body as Record<string, unknown>)['csp-report'];
+    if (typeof report === 'object' && report !== null) raw.push(report as Record<string, unknown>);
+  }
+  return raw.map((report) => {
+    const line = report['line-number'] ?? report['lineNumber'];
+    return {
+      documentUri: text(report['document-uri'] ?? report['documentURL']) ?? '',
+      directive:
+        text(report['effective-directive'] ?? report['effectiveDirective'] ?? report['violated-directive']) ??
+        '',
+      blockedUri: text(report['blocked-uri'] ?? report['blockedURL']) ?? '',
+      sourceFile: text(report['source-file'] ?? report['sourceFile']),
+      line: typeof line === 'number' ? line : null,
+      sample: text(report['script-sample'] ?? report['sample']),
+    };
+  });
 }
 
 function tokenOf(header: string | undefined): string | null {
@@ -165,6 +210,28 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
 
   app.register(
     async (routes) => {
+      // Browsers send their reports with types of their own.
+      routes.addContentTypeParser(
+        ['application/csp-report', 'application/reports+json'],
+        { parseAs: 'string' },
+        (_request, body, done) => {
+          try {
+            done(null, JSON.parse(body as string));
+          } catch {
+            done(badRequest('A report must be JSON.'), undefined);
+          }
+        },
+      );
+      routes.post(CSP_REPORT_PATH.slice(TEST_CONTROL_ROOT.length), async (request, reply) => {
+        control.cspReports.push(...cspReportsOf(request.body));
+        return reply.code(204).send();
+      });
+      routes.get('/csp-reports', async () => control.cspReports);
+      routes.delete('/csp-reports', async () => {
+        control.cspReports = [];
+        return { ok: true };
+      });
+
       routes.post('/reset', async () => {
         state.reset();
         control.reset();
