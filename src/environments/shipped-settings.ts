@@ -1,7 +1,8 @@
 import { Environment } from './environment.types';
 
-// The shipped configuration. Point apiRootUrl at the real server for a deployment
-// (and name its origin in the Content-Security-Policy's connect-src, see src/index.html).
+// The shipped configuration. Point apiRootUrl at the real server for a deployment: the build
+// checks it (https, or a path on the app's own server) and lets the Content-Security-Policy's
+// connect-src of the built page reach its origin (scripts/api-root.ts).
 export const shippedSettings: Environment = {
   apiRootUrl: '/api/v3',
   appVersion: '1.4.2',
