@@ -43,9 +43,17 @@ interface Session {
   refused: number;
 }
 
-/** Records every request of the context and every token that the token endpoint hands out. */
+/** Records every console line, every request of the context and every token the token endpoint hands out. */
 function watch(context: BrowserContext, session: Session): () => Promise<void> {
   const pending: Promise<unknown>[] = [];
+  // The whole of each logged value: the console's own text shortens long strings inside objects.
+  context.on('console', (message) => {
+    pending.push(
+      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => arg.toString()))).then((values) =>
+        session.lines.push(`${message.text()} ${JSON.stringify(values)}`),
+      ),
+    );
+  });
   context.on('request', (request) => {
     pending.push(
       request
@@ -179,8 +187,6 @@ const session: Session = {
   refused: 0,
 };
 
-test.describe.configure({ mode: 'serial' });
-
 test.beforeAll(async ({ browser, playwright }, testInfo) => {
   testInfo.setTimeout(120_000);
   const use = testInfo.project.use;
@@ -204,8 +210,6 @@ test.beforeAll(async ({ browser, playwright }, testInfo) => {
     }, shippedSettings.appVersion);
     const settled = watch(context, session);
     const page = await context.newPage();
-    page.on('console', (message) => session.lines.push(message.text()));
-    context.on('page', (opened) => opened.on('console', (message) => session.lines.push(message.text())));
     await wholeSession(page, request);
     await settled();
   } finally {
