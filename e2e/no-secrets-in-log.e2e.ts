@@ -170,6 +170,13 @@ async function wholeSession(page: Page, request: APIRequestContext) {
   await home(page).locator('ion-menu-button').click();
   await page.locator('#logout ion-item').click();
   await expect(activePage(page, 'page-login')).toBeVisible();
+  // Signed out: a password reset and the terms of use.
+  await activePage(page, 'page-login').locator('.forgot-link').click();
+  const reset = activePage(page, 'page-reset');
+  await reset.locator('ion-input[formcontrolname="email"] input').fill(DEMO_ACCOUNTS.grower.email);
+  await reset.locator('form ion-button[type="submit"]').click();
+  await expect(reset.locator('.reset-requested')).toBeVisible();
+  await reset.locator('.reset-login-button').click();
   await activePage(page, 'page-login').locator('.terms-link').click();
   const popup = page.waitForEvent('popup');
   await activePage(page, 'page-terms').locator('.terms-download').first().click();
@@ -269,6 +276,7 @@ test('the bearer token goes only to the API, never to the terms document or the 
     .filter((sent) => !('authorization' in sent.headers))
     .map((sent) => new URL(sent.url).pathname);
   expect(unauthenticated).toContain('/files/terms_of_use_uk.pdf');
+  expect(unauthenticated).toContain('/api/v3/password/email');
   expect(unauthenticated.some((path) => /^\/main-\w+\.js$/.test(path))).toBe(true);
   expect(unauthenticated.some((path) => path.startsWith('/assets/i18n/'))).toBe(true);
 });
