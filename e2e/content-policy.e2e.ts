@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { CspReport } from '../server/test-control';
+import { apiOrigin } from '../scripts/api-root';
+import { shippedSettings } from '../src/environments/shipped-settings';
 import { activePage } from './support';
 
 const reports = async (request: import('@playwright/test').APIRequestContext) =>
@@ -38,4 +40,18 @@ test('what the page may not load or run is blocked, and the browser reports it',
   expect((await reports(request)).find((report) => report.directive === 'connect-src')?.blockedUri).toContain(
     '127.0.0.1:9',
   );
+});
+
+test('the page and the server’s header let the app reach the API of its settings', async ({ page }) => {
+  const origin = apiOrigin(shippedSettings.apiRootUrl);
+  const expected = ['connect-src', "'self'", ...(origin ? [origin] : [])].join(' ');
+  const connectSrc = (policy: string | null | undefined) =>
+    policy
+      ?.split(';')
+      .map((directive) => directive.trim())
+      .find((directive) => directive.startsWith('connect-src'));
+  const answer = await page.goto('/');
+  expect(connectSrc(answer?.headers()['content-security-policy'])).toBe(expected);
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(connectSrc(meta)).toBe(expected);
 });

@@ -4,8 +4,7 @@
 // the compressed copies of the start page carry the same policy.
 // Usage: tsx scripts/api-root.ts DIR...
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { basename, join } from 'node:path';
 
 /** Hosts that a developer's own machine serves over plain http. */
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
@@ -85,7 +84,8 @@ async function main(dirs: string[]): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+// Run as the build step, not when a test imports it.
+if (basename(process.argv[1] ?? '') === 'api-root.ts') {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof ApiRootError ? `Build refused: ${error.message}` : error);
     process.exit(1);
