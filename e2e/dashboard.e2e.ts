@@ -165,7 +165,12 @@ test('the chart-type bar draws each type of chart for the section', async ({ pag
       drawn.map((one) => one.classes.split(' ').find((part) => part.startsWith('highchart-'))),
       type,
     ).toEqual(series);
-    expect(drawn.filter((one) => one.points > 2).length, type).toBeGreaterThanOrEqual(3);
+    // Every measured line holds its readings; the period flags of a day just begun may be one or two.
+    const lines = drawn.filter((one) => one.classes.includes('highchart-line-'));
+    expect(
+      lines.map((one) => one.points > 2),
+      type,
+    ).toEqual(lines.map(() => true));
   }
 });
 
