@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { fieldhubOf, listOf, recordOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrRejectFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
@@ -17,18 +18,22 @@ export class FieldhubProvider {
   }
 
   getFieldhub(fieldhubId: RecordId): Promise<Fieldhub> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`));
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`)).then(
+      recordOf(fieldhubOf, 'Fieldhub'),
+    );
   }
 
   saveFieldhubName(fieldhubId: RecordId, name: string): Promise<Fieldhub> {
     return jsonResult(
       this.http.put(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`, { name }),
-    );
+    ).then(recordOf(fieldhubOf, 'Fieldhub'));
   }
 
   /** Owned and shared Fieldhubs together. */
   getAllFieldhubs(): Promise<Fieldhub[]> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub`));
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub`)).then((answer) =>
+      listOf(answer, fieldhubOf),
+    );
   }
 
   /** Takes a Fieldhub that another user shared out of this user's list. */
