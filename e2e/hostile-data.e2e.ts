@@ -105,6 +105,58 @@ async function expectNoSidewaysScroll(page: Page) {
   expect(wide, 'screens that scroll sideways').toEqual([]);
 }
 
+/**
+ * Every shown server text stays inside the control or row that holds it (wrapped, or cut off by
+ * that control), so that it neither runs over its neighbours nor off the screen.
+ */
+async function expectTextsInTheirBoxes(page: Page) {
+  const spilled = await page.evaluate((marker) => {
+    const holders = 'ion-segment-button, ion-item, ion-button, ion-title, ion-select, ion-toolbar';
+    const up = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        if (!text.textContent?.includes(marker)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const shown = range.getBoundingClientRect();
+        if (shown.width === 0 && shown.height === 0) continue;
+        let [left, right] = [shown.left, shown.right];
+        let holder: Element | null = null;
+        for (let node = up(text); node && !holder; node = up(node)) {
+          const style = getComputedStyle(node);
+          const box = node.getBoundingClientRect();
+          if (style.overflowX !== 'visible' && style.display !== 'contents') {
+            left = Math.max(left, box.left);
+            right = Math.min(right, box.right);
+          }
+          if (node.matches(holders)) holder = node;
+        }
+        if (!holder || right <= left) continue;
+        const box = holder.getBoundingClientRect();
+        if (left < box.left - 1 || right > box.right + 1) {
+          found.push(
+            `${holder.tagName.toLowerCase()}: ${text.textContent.slice(0, 20)} ${left},${right} in ${box.left},${box.right}`,
+          );
+        }
+      }
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  }, MARKUP);
+  expect(spilled, 'texts that run out of their controls').toEqual([]);
+}
+
 /** The control stands whole within the screen's width, so a tap can reach it. */
 async function expectWithinWidth(page: Page, control: Locator) {
   await control.scrollIntoViewIfNeeded();
@@ -136,6 +188,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     await expectWithinWidth(page, logoButton(page));
     await expectWithinWidth(page, portraitMenu(page).locator('ion-fab-button.settings-fab'));
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
 
     // The section chart: series names and alert texts in the tooltip and the flags.
     const tooltip = await hoverChart(page);
@@ -155,6 +208,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
       await expectNewChart(page);
       await expect(await hoverChart(page)).toContainText(MARKUP);
       await expectNoSidewaysScroll(page);
+      await expectTextsInTheirBoxes(page);
     }
 
     // The sensors of the device chart.
@@ -168,6 +222,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     await expect(sensors.nth(1)).not.toHaveClass(/active/);
     await expectWithinWidth(page, popover.locator('.close-button'));
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
     await popover.locator('.close-button').click();
     await expect(popover).toHaveCount(0);
     await expectNothingRan(page, watched);
@@ -196,6 +251,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     await expectWithinWidth(page, list.locator('.close-button'));
     await expectWithinWidth(page, rows.first());
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
     await rows.first().click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expectChartDrawn(page);
@@ -222,6 +278,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     ]) {
       const opened = await openPage(page, button, selector);
       await expectNoSidewaysScroll(page);
+      await expectTextsInTheirBoxes(page);
       await goBack(page, opened);
     }
     await expectWithinWidth(page, screen(page).locator('.close-button'));
@@ -234,6 +291,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     const settings = settingsPage(page);
     await expect(settings.locator('.fieldhub-owned').first()).toContainText(MARKUP);
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
 
     // A shared Fieldhub's confirmation quotes its name as text.
     const shared = settings.locator('.fieldhub-shared');
@@ -261,6 +319,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     const share = detail.locator('.share-row');
     await expect(share).toContainText(MARKUP);
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
     for (const row of [share, detail.locator('.section-row').first()]) {
       await expectWithinWidth(page, row.locator('ion-button'));
       await row.locator('ion-button').click();
@@ -283,12 +342,14 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
       `Anna de Vries${HOSTILE_TEXT}`,
     );
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
     await expectWithinWidth(page, account.locator('.timezone-row ion-select'));
     await expectWithinWidth(page, account.locator('ion-back-button'));
     await account.locator('.email-row').click();
     const emailModal = page.locator('edit-email-modal');
     await expect(emailModal).toBeVisible();
     await expectNoSidewaysScroll(page);
+    await expectTextsInTheirBoxes(page);
     await expectWithinWidth(page, emailModal.locator('.close-button'));
     await emailModal.locator('.close-button').click();
     await expect(emailModal).toHaveCount(0);

@@ -5,7 +5,7 @@ import { environment } from '../environments/environment';
 import { ProtectedStore } from '../platform/storage';
 import { userOf } from './answer-records';
 import { GlobalVars } from './global-vars';
-import { User, isIndoorGrower } from './records';
+import { isIndoorGrower } from './records';
 
 export enum AuthState {
   Unauthorized = 0,
