@@ -2,7 +2,7 @@
 // and a field may hold a value of another type than the screens expect. The readers hand the screens
 // records of the expected shape, so that one odd value shows as empty instead of stopping a screen.
 import type { FieldhubShare } from './shared-fieldhub-provider';
-import type { Fieldhub, Notification, RecordId, Section, User } from './records';
+import type { Fieldhub, RecordId, Section, User } from './records';
 import { isFiniteNumber, isObject } from './value-checks';
 
 /** A text to show: a text as it is, a number as its digits, anything else as nothing. */
@@ -32,29 +32,28 @@ export const recordOf =
     return record;
   };
 
+/** The record with each of the keys it has as a text; a key it lacks stays absent. */
+function withTexts<T>(record: Record<string, unknown>, keys: readonly string[]): T {
+  const copy: Record<string, unknown> = { ...record };
+  for (const key of keys) if (Object.hasOwn(copy, key)) copy[key] = textOf(copy[key]);
+  return copy as T;
+}
+
 export function sectionOf(value: unknown): Section | null {
   if (!isObject(value)) return null;
   const id = idOf(value['id']);
   if (id === null) return null;
-  const section: Section = {
-    id: id as number,
-    name: textOf(value['name']),
-    identifier: textOf(value['identifier']),
-  };
-  if (typeof value['alerts_enabled'] === 'boolean') section.alerts_enabled = value['alerts_enabled'];
+  const section = withTexts<Section>({ ...value, id }, ['name', 'identifier']);
+  if (Object.hasOwn(section, 'alerts_enabled') && typeof section.alerts_enabled !== 'boolean') {
+    delete section.alerts_enabled;
+  }
   return section;
 }
 
 export function fieldhubOf(value: unknown): Fieldhub | null {
   if (!isObject(value)) return null;
   const id = idOf(value['id']);
-  if (id === null) return null;
-  return {
-    id: id as number,
-    name: textOf(value['name']),
-    identifier: textOf(value['identifier']),
-    status: textOf(value['status']),
-  };
+  return id === null ? null : withTexts<Fieldhub>({ ...value, id }, ['name', 'identifier', 'status']);
 }
 
 export function shareOf(value: unknown): FieldhubShare | null {
@@ -62,18 +61,7 @@ export function shareOf(value: unknown): FieldhubShare | null {
   const id = idOf(value['id']);
   if (id === null) return null;
   const user = isObject(value['user']) ? value['user'] : {};
-  return { id: id as number, user: { email: textOf(user['email']) } };
-}
-
-export function notificationOf(value: unknown): Notification | null {
-  if (!isObject(value)) return null;
-  const section = isObject(value['section']) ? value['section'] : {};
-  return {
-    created_at: textOf(value['created_at']),
-    section_id: idOf(value['section_id']) as number,
-    section: { name: textOf(section['name']) },
-    message: textOf(value['message']),
-  };
+  return { ...value, id: id as number, user: withTexts({ ...user, email: user['email'] ?? '' }, ['email']) };
 }
 
 /** Minutes after midnight as a number, from a number or its digits; null for anything else. */
@@ -82,25 +70,22 @@ function minutesOf(value: unknown): number | null {
   return typeof value === 'string' && /^\d{1,4}$/.test(value.trim()) ? Number(value) : null;
 }
 
-/** The user record with its fields of the expected types; a field of another type reads as empty. */
+/**
+ * The user record with the keys it has of the expected types: texts as texts, the grower type as
+ * a number or its text, the do-not-disturb switch as true or false and its hours as minutes.
+ */
 export function userOf(value: unknown): User | null {
   if (!isObject(value)) return null;
   const id = idOf(value['id']);
   if (id === null) return null;
-  const { name, type_grower: type, degree_unit: unit, language } = value;
-  const user: User = {
-    ...(value as Partial<User>),
-    id: id as number,
-    name: typeof name === 'string' || isFiniteNumber(name) ? String(name) : null,
-    email: textOf(value['email']),
-    timezone: textOf(value['timezone']),
-    type_grower: typeof type === 'string' || isFiniteNumber(type) ? type : '',
-    degree_unit: typeof unit === 'string' ? unit : '',
-    dnd_is_enabled: value['dnd_is_enabled'] === true,
-    dnd_start_time: minutesOf(value['dnd_start_time']),
-    dnd_end_time: minutesOf(value['dnd_end_time']),
-  };
-  // Older accounts have no language at all, which is not the same as an empty one.
-  if (language !== undefined && language !== null && typeof language !== 'string') delete user.language;
-  return user;
+  const user: Record<string, unknown> = withTexts({ ...value, id }, ['email', 'timezone', 'degree_unit']);
+  const { name, type_grower: type, language } = user;
+  if (name !== null && name !== undefined && typeof name !== 'string') user['name'] = textOf(name) || null;
+  if (type !== undefined && typeof type !== 'string' && !isFiniteNumber(type)) user['type_grower'] = '';
+  if (Object.hasOwn(user, 'dnd_is_enabled')) user['dnd_is_enabled'] = user['dnd_is_enabled'] === true;
+  for (const key of ['dnd_start_time', 'dnd_end_time']) {
+    if (Object.hasOwn(user, key)) user[key] = minutesOf(user[key]);
+  }
+  if (language !== undefined && language !== null && typeof language !== 'string') delete user['language'];
+  return user as unknown as User;
 }

@@ -26,7 +26,7 @@ export class FieldhubProvider {
   saveFieldhubName(fieldhubId: RecordId, name: string): Promise<Fieldhub> {
     return jsonResult(
       this.http.put(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`, { name }),
-    ).then(recordOf(fieldhubOf, 'Fieldhub'));
+    );
   }
 
   /** Owned and shared Fieldhubs together. */
