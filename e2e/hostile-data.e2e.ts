@@ -401,8 +401,15 @@ test('values of the wrong type: every screen still shows and its main control st
   await openFromMenu(page, /^Settings$/);
   await expectSettingsLoaded(page);
   await settingsPage(page).locator('.fieldhub-owned').first().click();
-  await expect(detailPage(page).locator('.section-row').first()).toBeVisible();
-  await detailPage(page).locator('ion-back-button').click();
+  const detail = detailPage(page);
+  await expect(detail.locator('.section-row').first()).toBeVisible();
+  await detail.locator('.add-share').click();
+  const shareModal = page.locator('ion-modal').last();
+  await shareModal.locator('ion-input input').fill(DEMO_ACCOUNTS.kweker.email);
+  await shareModal.locator('ion-button.share-button').click();
+  await expect(shareModal).toHaveCount(0);
+  await expect(detail.locator('.share-row ion-button')).toBeVisible();
+  await detail.locator('ion-back-button').click();
   await expectSettingsLoaded(page);
   await settingsPage(page).locator('.account-row').click();
   await expect(accountPage(page).locator('.timezone-row ion-select')).toBeVisible();
