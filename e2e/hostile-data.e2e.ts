@@ -413,6 +413,12 @@ test('values of the wrong type: every screen still shows and its main control st
   await expectSettingsLoaded(page);
   await settingsPage(page).locator('.account-row').click();
   await expect(accountPage(page).locator('.timezone-row ion-select')).toBeVisible();
+  await accountPage(page).locator('.email-row').click();
+  const emailModal = page.locator('edit-email-modal');
+  await emailModal.locator('ion-input input').fill('anna@example.org');
+  await expect(emailModal.locator('ion-button.save-email')).not.toHaveAttribute('disabled', '');
+  await emailModal.locator('.close-button').click();
+  await expect(emailModal).toHaveCount(0);
 
   expect(watched.errors, 'uncaught errors').toEqual([]);
   await expectNothingRan(page, watched);

@@ -2,7 +2,7 @@
 // and a field may hold a value of another type than the screens expect. The readers hand the screens
 // records of the expected shape, so that one odd value shows as empty instead of stopping a screen.
 import type { FieldhubShare } from './shared-fieldhub-provider';
-import type { Fieldhub, RecordId, Section, User } from './records';
+import type { Fieldhub, RecordId, Section } from './records';
 import { isFiniteNumber, isObject } from './value-checks';
 
 /** A text to show: a text as it is, a number as its digits, anything else as nothing. */
@@ -22,15 +22,6 @@ export function listOf<T>(value: unknown, read: (entry: unknown) => T | null): T
   if (!Array.isArray(value)) return [];
   return value.map(read).filter((entry): entry is T => entry !== null);
 }
-
-/** Reads an answer that must be one record; rejects (as any failed answer) when it is none. */
-export const recordOf =
-  <T>(read: (value: unknown) => T | null, what: string) =>
-  (value: unknown): T => {
-    const record = read(value);
-    if (record === null) throw new Error(`the answer holds no ${what}`);
-    return record;
-  };
 
 /** The record with each of the keys it has as a text; a key it lacks stays absent. */
 function withTexts<T>(record: Record<string, unknown>, keys: readonly string[]): T {
@@ -62,30 +53,4 @@ export function shareOf(value: unknown): FieldhubShare | null {
   if (id === null) return null;
   const user = isObject(value['user']) ? value['user'] : {};
   return { ...value, id: id as number, user: withTexts({ ...user, email: user['email'] ?? '' }, ['email']) };
-}
-
-/** Minutes after midnight as a number, from a number or its digits; null for anything else. */
-function minutesOf(value: unknown): number | null {
-  if (isFiniteNumber(value)) return value;
-  return typeof value === 'string' && /^\d{1,4}$/.test(value.trim()) ? Number(value) : null;
-}
-
-/**
- * The user record with the keys it has of the expected types: texts as texts, the grower type as
- * a number or its text, the do-not-disturb switch as true or false and its hours as minutes.
- */
-export function userOf(value: unknown): User | null {
-  if (!isObject(value)) return null;
-  const id = idOf(value['id']);
-  if (id === null) return null;
-  const user: Record<string, unknown> = withTexts({ ...value, id }, ['email', 'timezone', 'degree_unit']);
-  const { name, type_grower: type, language } = user;
-  if (name !== null && name !== undefined && typeof name !== 'string') user['name'] = textOf(name) || null;
-  if (type !== undefined && typeof type !== 'string' && !isFiniteNumber(type)) user['type_grower'] = '';
-  if (Object.hasOwn(user, 'dnd_is_enabled')) user['dnd_is_enabled'] = user['dnd_is_enabled'] === true;
-  for (const key of ['dnd_start_time', 'dnd_end_time']) {
-    if (Object.hasOwn(user, key)) user[key] = minutesOf(user[key]);
-  }
-  if (language !== undefined && language !== null && typeof language !== 'string') delete user['language'];
-  return user as unknown as User;
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { fieldhubOf, listOf, recordOf } from './answer-records';
+import { fieldhubOf, listOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrRejectFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
@@ -18,9 +18,7 @@ export class FieldhubProvider {
   }
 
   getFieldhub(fieldhubId: RecordId): Promise<Fieldhub> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`)).then(
-      recordOf(fieldhubOf, 'Fieldhub'),
-    );
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`));
   }
 
   saveFieldhubName(fieldhubId: RecordId, name: string): Promise<Fieldhub> {

@@ -3,9 +3,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { BehaviorSubject, Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ProtectedStore } from '../platform/storage';
-import { userOf } from './answer-records';
 import { GlobalVars } from './global-vars';
-import { isIndoorGrower } from './records';
+import { User, isIndoorGrower } from './records';
 
 export enum AuthState {
   Unauthorized = 0,
@@ -158,15 +157,9 @@ export class OauthProvider {
     const generation = this.generation;
     const headers = new HttpHeaders({ Authorization: `Bearer ${this.tokenData?.access_token ?? ''}` });
     const url = `${this.globalVars.apiRootUrl}/user/current`;
-    firstValueFrom(this.http.get<unknown>(url, { headers }).pipe(withTimeLimit(url))).then(
-      (answer) => {
+    firstValueFrom(this.http.get<User>(url, { headers }).pipe(withTimeLimit(url))).then(
+      (user) => {
         if (generation !== this.generation) return;
-        const user = userOf(answer);
-        if (user === null) {
-          this.globalVars.debugLog('the current user answer holds no user');
-          this.report(AuthState.Error);
-          return;
-        }
         this.globalVars.currentUser.set(user);
         document.body.classList.toggle('tuvo', isIndoorGrower(user));
         this.report(AuthState.Authorized);

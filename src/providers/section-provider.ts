@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { listOf, recordOf, sectionOf } from './answer-records';
+import { listOf, sectionOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
@@ -32,9 +32,7 @@ export class SectionProvider {
   }
 
   getSection(sectionId: RecordId): Promise<Section> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`)).then(
-      recordOf(sectionOf, 'section'),
-    );
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`));
   }
 
   updateSection(sectionId: RecordId, alertsEnabled: boolean): Promise<Section> {

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { recordOf, userOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
@@ -27,8 +26,6 @@ export type UserSettingValues = Partial<
  * that setting's keys alone. Saves of one user go through one line: one request at a time, of
  * each setting only its newest value, so quick changes end with the last one on the server.
  */
-const readUser = recordOf(userOf, 'user');
-
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly http = inject(OauthHttp);
@@ -41,7 +38,7 @@ export class UserProvider {
   private readonly lastFailure = new Map<string, unknown>();
 
   getCurrentUser(): Promise<User> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/user/current`)).then(readUser);
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/user/current`));
   }
 
   /**
@@ -141,7 +138,7 @@ export class UserProvider {
           // The answers of the two hour saves are not read: any success counts, an empty body too.
           return 'dnd_start_time' in values || 'dnd_end_time' in values
             ? trueOrFalse(remember(firstValueFrom(answer)).then(() => true))
-            : recordOrRejection(remember(jsonResult(answer).then(readUser))).then((outcome) => {
+            : recordOrRejection(remember(jsonResult<User>(answer))).then((outcome) => {
                 // A stored answer is the server's record as it now stands, also of a change that
                 // failed before and went again with this one: the app's user follows it.
                 if (outcome.ok && outcome.record && String(this.globalVars.currentUser()?.id) === key) {
