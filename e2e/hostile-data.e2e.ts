@@ -28,8 +28,6 @@ import { DEMO_ACCOUNTS, server, signIn } from './support';
 
 /** What the grower must see as text wherever a server text stands. */
 const MARKUP = '<img src=x onerror="window.__hostile=1">';
-/** The end of the hostile part: the long word, whole or cut off with an ellipsis. */
-const LONG_WORD = HOSTILE_TEXT.slice(HOSTILE_TEXT.lastIndexOf(' ') + 1);
 
 interface Watched {
   dialogs: string[];
@@ -44,7 +42,8 @@ async function signInWith(page: Page, request: APIRequestContext, mode: HostileM
     dialog.dismiss().catch(() => undefined);
   });
   page.on('pageerror', (error) => watched.errors.push(error.message));
-  // The app's error handler writes what it caught to the console; a refused request is no such error.
+  // The app's error handler writes what it caught to the console, and the browser a script that its
+  // content policy stopped (markup taken as markup somewhere); a refused request is no such error.
   page.on('console', (message) => {
     const text = message.text();
     if (message.type() === 'error' && !text.startsWith('Failed to load resource')) watched.errors.push(text);
@@ -355,7 +354,6 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     await expect(emailModal).toHaveCount(0);
     await expectNothingRan(page, watched);
     expect(watched.errors).toEqual([]);
-    expect(LONG_WORD.length).toBeGreaterThan(200);
   });
 });
 
