@@ -166,13 +166,15 @@ async function expectWithinWidth(page: Page, control: Locator) {
   expect(box!.x + box!.width).toBeLessThanOrEqual(width + 1);
 }
 
-/** Shows the chart's tooltip by moving over the middle of the plot. */
+/** Shows the chart's tooltip, moving across the plot until a point is under the pointer. */
 async function hoverChart(page: Page) {
   const box = (await chart(page).locator('.highcharts-plot-background').boundingBox())!;
-  for (const share of [0.5, 0.6, 0.7]) {
+  const tooltip = chart(page).locator('.highcharts-tooltip');
+  for (let share = 0.05; share < 1; share += 0.05) {
     await page.mouse.move(box.x + box.width * share, box.y + box.height / 2);
+    if (await tooltip.isVisible()) break;
   }
-  return chart(page).locator('.highcharts-tooltip');
+  return tooltip;
 }
 
 test.describe('texts a server sends with markup, script, long words, right-to-left and emoji', () => {
