@@ -211,7 +211,8 @@ test.describe('in landscape', () => {
       { label: '3d', span: 259_200, days: [2, 3] },
       { label: '1w', span: 604_800, days: [5, 7] },
       { label: '1m', span: 2_678_400, days: [26, 31] },
-      { label: '36h', span: 129_600, days: [0, 1] },
+      // 36 hours that end just after midnight touch three dates.
+      { label: '36h', span: 129_600, days: [0, 2] },
     ];
     for (const [index, { label, span, days }] of cases.entries()) {
       const button = zoomBar.locator('ion-segment-button', { hasText: label });

@@ -7,6 +7,7 @@ import { ApiError, errorName } from './http';
 import { registerTermsDocuments } from './resources/terms';
 import { registerApiRoutes } from './routes';
 import { ServerState } from './state';
+import { installHostileData } from './hostile';
 import { CSP_REPORT_PATH, installTestControl, TEST_CONTROL_ROOT } from './test-control';
 
 export interface ServerOptions {
@@ -55,7 +56,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const state = new ServerState({ seed: options.seed, accessTokenLifetime: options.accessTokenLifetime });
   // The test-control hooks come first, so that every route below gets them.
-  if (options.testMode) installTestControl(app, state);
+  if (options.testMode) {
+    installTestControl(app, state);
+    installHostileData(app);
+  }
   await registerApiRoutes(app, state);
   registerTermsDocuments(app);
 

@@ -1,6 +1,7 @@
 // The presentation the app lays over the server's chart answers. The server computes the series,
 // their axes, colours, flags and bands; these options are the app's own and replace whatever the
 // server sent under the same keys.
+import { readChartAnswer } from './chart-answer-reader';
 import type { ChartAnswer, ChartSeries, NavigatorSeries } from './chart-records';
 import {
   POINT_FORMAT,
@@ -98,6 +99,7 @@ export function styleChartAnswer(
   timezone: string | undefined,
 ): ChartAnswer {
   if (!isObject(answer) || !isObject(answer.xAxis)) throw new Error('chart answer without xAxis');
+  readChartAnswer(answer);
   if (timezone) answer['time'] = { ...(isObject(answer['time']) ? answer['time'] : {}), timezone };
   for (const key of CHROME_OFF) answer[key] = { enabled: false };
   answer['navigator'] = navigatorOptions(answer, style);
@@ -168,12 +170,16 @@ function dayDynamicsXAxis(answer: ChartAnswer): Record<string, unknown> {
 }
 
 /**
- * The chart treats series names, units and flag texts as markup. Where the chart's own format
- * string inserts them (section and day-dynamics tooltips, flags), they are escaped in place; the
- * device tooltip escapes them itself. Sensor records stay as they came: the sensor list shows them
- * as plain text.
+ * The chart treats series names, units, flag texts and band and line labels as markup. Where the
+ * chart's own format string inserts them (section and day-dynamics tooltips, flags, labels), they
+ * are escaped in place; the device tooltip escapes them itself. Sensor records stay as they came:
+ * the sensor list shows them as plain text.
  */
 function escapeServerTexts(answer: ChartAnswer, style: ChartStyle): void {
+  for (const key of ['plotBands', 'plotLines']) {
+    const marks = answer.xAxis[key];
+    if (Array.isArray(marks)) marks.forEach(escapeMarkLabel);
+  }
   if (!Array.isArray(answer.series)) return;
   for (const series of answer.series) {
     if (!isObject(series)) continue;
@@ -190,6 +196,13 @@ function escapeSeriesTexts(series: ChartSeries): void {
       if (typeof tooltip[key] === 'string') tooltip[key] = escapeHtml(tooltip[key]);
     }
   }
+}
+
+/** A band's or line's label, which the chart draws as markup too. */
+function escapeMarkLabel(mark: unknown): void {
+  if (!isObject(mark) || !isObject(mark['label'])) return;
+  const label = mark['label'];
+  if (typeof label['text'] === 'string') label['text'] = escapeHtml(label['text']);
 }
 
 function escapeFlagTexts(point: unknown): void {

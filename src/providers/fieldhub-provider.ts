@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { fieldhubOf, listOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrRejectFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
@@ -28,7 +29,9 @@ export class FieldhubProvider {
 
   /** Owned and shared Fieldhubs together. */
   getAllFieldhubs(): Promise<Fieldhub[]> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub`));
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/fieldhub`)).then((answer) =>
+      listOf(answer, fieldhubOf),
+    );
   }
 
   /** Takes a Fieldhub that another user shared out of this user's list. */

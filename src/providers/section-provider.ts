@@ -1,8 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { listOf, sectionOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { RecordId, Section, sameId } from './records';
+
+const sectionList = (answer: unknown) => listOf(answer, sectionOf);
 
 @Injectable({ providedIn: 'root' })
 export class SectionProvider {
@@ -17,7 +20,7 @@ export class SectionProvider {
   }
 
   getAllSections(): Promise<Section[]> {
-    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/section`));
+    return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/section`)).then(sectionList);
   }
 
   /** The sections of one Fieldhub, or of all of them for -1. */
@@ -25,7 +28,7 @@ export class SectionProvider {
     if (sameId(fieldhubId, -1)) return this.getAllSections();
     return jsonResult(
       this.http.get(`${this.globalVars.apiRootUrl}/section?fieldhub_id=${urlValue(fieldhubId)}`),
-    );
+    ).then(sectionList);
   }
 
   getSection(sectionId: RecordId): Promise<Section> {

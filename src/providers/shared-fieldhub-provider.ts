@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { listOf, shareOf } from './answer-records';
 import { GlobalVars } from './global-vars';
 import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
@@ -20,7 +21,7 @@ export class SharedFieldhubProvider {
   getSharedFieldhub(fieldhubId: RecordId): Promise<FieldhubShare[]> {
     return jsonResult(
       this.http.get(`${this.globalVars.apiRootUrl}/shared_fieldhub?fieldhub_id=${urlValue(fieldhubId)}`),
-    );
+    ).then((answer) => listOf(answer, shareOf));
   }
 
   /** True when the server made the share; false on any failure. The address goes as given. */

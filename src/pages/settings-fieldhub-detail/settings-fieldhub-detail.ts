@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { escapeHtml } from '../../providers/escape-html';
+import { escapeMessageText } from '../../providers/escape-html';
 import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
@@ -172,7 +172,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   }
 
   showConfirmRemoveSharedUser(userEmail: string, shareId: RecordId): Promise<void> {
-    return this.confirm('remove_shared_user', { userEmail: escapeHtml(userEmail) }, () =>
+    return this.confirm('remove_shared_user', { userEmail: escapeMessageText(userEmail) }, () =>
       this.removeSharedUser(shareId),
     );
   }
@@ -182,7 +182,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   }
 
   showConfirmRemoveSection(sectionIdentifier: string, sectionId: RecordId): Promise<void> {
-    return this.confirm('remove_section', { sectionIdentifier: escapeHtml(sectionIdentifier) }, () =>
+    return this.confirm('remove_section', { sectionIdentifier: escapeMessageText(sectionIdentifier) }, () =>
       this.removeSection(sectionId),
     );
   }

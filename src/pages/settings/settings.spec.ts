@@ -227,7 +227,10 @@ describe('SettingsPage', () => {
   it("puts a shared Fieldhub's name into its confirmation as text, not markup", async () => {
     const { page } = await open();
     await page.showConfirmRemoveSharedFieldhub(fieldhubs[1].name, 3);
-    expect(alerts[0].message).toBe('Remove <strong>&lt;img src=x onerror=alert(1)&gt; &amp; Co</strong>?');
+    // "=" too: the alert drops a whole message that looks as if it carried a load handler.
+    expect(alerts[0].message).toBe(
+      'Remove <strong>&lt;img src&#61;x onerror&#61;alert(1)&gt; &amp; Co</strong>?',
+    );
     expect(alerts[0].buttons.map((button) => button.text)).toEqual(['Cancel', 'Ok']);
   });
 

@@ -26,7 +26,7 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
-import { escapeHtml } from '../../providers/escape-html';
+import { escapeMessageText } from '../../providers/escape-html';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { PushProvider } from '../../providers/push-provider';
@@ -286,7 +286,7 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
       header: this.translate.instant('remove_shared_fieldhub.title'),
       // The message renders HTML; the name is another user's text.
       message: this.translate.instant('remove_shared_fieldhub.text', {
-        fieldhubName: escapeHtml(fieldhubName),
+        fieldhubName: escapeMessageText(fieldhubName),
       }),
       buttons: [
         { text: this.translate.instant('remove_shared_fieldhub.cancel'), role: 'cancel' },
