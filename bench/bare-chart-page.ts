@@ -2,6 +2,7 @@
 // as the app loads it, and the app's own styling of a chart answer, without the app around them.
 import Highcharts from 'highcharts/esm/highstock';
 import 'highcharts/esm/highcharts-more';
+import { withChartDefaults } from '../src/components/chart-host/chart-defaults';
 import type { ChartAnswer } from '../src/providers/chart-records';
 import { styleChartAnswer } from '../src/providers/chart-styling';
 import type { DrawnChart } from './chart-probe';
@@ -27,7 +28,8 @@ page.drawBare = (text: string): Promise<DrawnChart> => {
   page.__benchWatch('#host', start);
   const answer = JSON.parse(text) as ChartAnswer;
   const options = styleChartAnswer(answer, 'section', answer.timezone);
-  Highcharts.stockChart(frame, options as unknown as Highcharts.Options);
+  // As the app's chart host draws them.
+  Highcharts.stockChart(frame, withChartDefaults(options) as unknown as Highcharts.Options);
   return page.__benchDrawn;
 };
 

@@ -13,8 +13,8 @@ interface Download {
   transferred: number;
   /** Bytes after decompression. */
   decoded: number;
-  /** The script's text, read once it has arrived. */
-  body: string;
+  /** The script's text, read once it has arrived; null when the browser could not give it. */
+  body: string | null;
 }
 
 /** Loads the start page once in a fresh Chromium and records every script it downloads, until network idle. */
@@ -46,7 +46,7 @@ async function loadScripts(url: string, chromePath: string, encoding: 'gzip' | '
         encoding: encoding ? String(encoding[1]) : 'identity',
         transferred: 0,
         decoded: 0,
-        body: '',
+        body: null,
       });
     });
     cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
@@ -102,8 +102,9 @@ export function holdsChartLibrary(text: string): boolean {
 
 /** The scripts of the login screen that hold the chart library, and the build's files that do. */
 function chartLibraryRow(scripts: Download[], buildDir: string): Row {
-  const unread = scripts.filter((script) => script.body === '').length;
-  const loaded = scripts.filter((script) => holdsChartLibrary(script.body)).length;
+  // An empty script (the build writes one for a module with nothing left in it) reads as ''.
+  const unread = scripts.filter((script) => script.body === null).length;
+  const loaded = scripts.filter((script) => holdsChartLibrary(script.body ?? '')).length;
   const inBuild = jsFiles(buildDir).filter((file) => holdsChartLibrary(readFileSync(file, 'utf8'))).length;
   if (inBuild === 0) {
     return {

@@ -90,6 +90,8 @@ describe('ChartHost', () => {
     await flushMicrotasks();
   }
 
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
   const containers = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.highcharts-container');
   const drawnNames = () => library.stockChart.mock.calls.map(([, options]) => options.series[0].name);
 
@@ -113,10 +115,12 @@ describe('ChartHost', () => {
     show(answer('a'));
     show(answer('b'));
     const [first, second] = library.charts;
-    expect(first!.destroy).toHaveBeenCalledTimes(1);
-    expect(second!.destroy).not.toHaveBeenCalled();
     expect(loaded).toEqual([first, second]);
     expect(containers()).toHaveLength(1);
+    // The chart replaced is off screen at once and taken apart right after.
+    await nextTask();
+    expect(first!.destroy).toHaveBeenCalledTimes(1);
+    expect(second!.destroy).not.toHaveBeenCalled();
     // The language is set once, and again only after it changed.
     expect(library.setOptions).toHaveBeenCalledWith({ lang: expect.objectContaining({ locale: 'en-GB' }) });
     expect(library.setOptions).toHaveBeenCalledTimes(1);
@@ -161,6 +165,29 @@ describe('ChartHost', () => {
     show(answer('a'));
     fixture.destroy();
     expect(library.charts[0]!.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a chart replaced just before the screen closes is taken apart with it', async () => {
+    await libraryLoaded();
+    show(answer('a'));
+    show(answer('b'));
+    fixture.destroy();
+    expect(library.charts.map((chart) => chart!.destroy.mock.calls.length)).toEqual([1, 1]);
+    await nextTask();
+    expect(library.charts.map((chart) => chart!.destroy.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('draws the series whole at once and leaves the options it was given as they were', async () => {
+    await libraryLoaded();
+    const given = answer('a', { plotOptions: { series: { lineWidth: 3 }, spline: { marker: false } } });
+    show(given);
+    const [, drawn] = library.stockChart.mock.calls[0];
+    expect(drawn['plotOptions']).toEqual({
+      series: { lineWidth: 3, animation: false },
+      spline: { marker: false },
+    });
+    expect(given['plotOptions']).toEqual({ series: { lineWidth: 3 }, spline: { marker: false } });
+    expect(drawn.series).toBe(given.series);
   });
 
   it('a library that arrives after the component was destroyed draws nothing', async () => {

@@ -13,6 +13,7 @@ import type Highcharts from 'highcharts/esm/highstock';
 import type { ChartAnswer } from '../../providers/chart-records';
 import { ChartLanguage } from '../../providers/chart-language';
 import { GlobalVars } from '../../providers/global-vars';
+import { withChartDefaults } from './chart-defaults';
 import { CHART_LIBRARY_LOADER, ChartLibrary } from './chart-library';
 import type { DrawnChart } from './drawn-chart';
 
@@ -54,6 +55,9 @@ export class ChartHost {
   private waiting: ChartAnswer | undefined;
   private chart: DrawnChart | null = null;
   private frame: HTMLElement | null = null;
+  /** Charts replaced by a newer one, off screen, waiting to be taken apart. */
+  private retired: DrawnChart[] = [];
+  private retiring: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
 
   constructor() {
@@ -67,6 +71,7 @@ export class ChartHost {
       this.destroyed = true;
       this.waiting = undefined;
       this.removeChart();
+      this.destroyRetired();
     });
   }
 
@@ -110,7 +115,7 @@ export class ChartHost {
     const report = (chart: DrawnChart): void => {
       if (reported || this.destroyed || !chart.renderer) return;
       reported = true;
-      this.removeChart();
+      this.retireChart();
       this.chart = chart;
       this.frame = frame;
       this.load.emit(chart);
@@ -118,7 +123,8 @@ export class ChartHost {
     try {
       // The library calls back once the chart is complete, or later when it waits for images;
       // the chart is reported as soon as it stands, whichever comes first.
-      report(library.stockChart(frame, options as unknown as Highcharts.Options, report));
+      const drawn = withChartDefaults(options) as unknown as Highcharts.Options;
+      report(library.stockChart(frame, drawn, report));
     } catch (error) {
       this.globalVars.debugLog('chart could not be drawn: ', error);
       if (!reported) this.discard(library, frame);
@@ -136,11 +142,34 @@ export class ChartHost {
     appliedLanguage.set(library, key);
   }
 
+  /**
+   * Takes the shown chart off screen at once and apart a moment later: the new chart is on
+   * screen and reported first, and the old one's many elements and listeners go after that.
+   */
+  private retireChart(): void {
+    const chart = this.chart;
+    this.frame?.remove();
+    this.chart = null;
+    this.frame = null;
+    if (!chart) return;
+    this.retired.push(chart);
+    this.retiring ??= setTimeout(() => {
+      this.retiring = null;
+      this.destroyRetired();
+    });
+  }
+
+  private destroyRetired(): void {
+    if (this.retiring !== null) clearTimeout(this.retiring);
+    this.retiring = null;
+    const charts = this.retired;
+    this.retired = [];
+    for (const chart of charts) destroyUnlessDestroyed(chart);
+  }
+
   /** Destroys the shown chart unless the page already has; removes its frame. */
   private removeChart(): void {
-    const chart = this.chart;
-    // The library strips a destroyed chart of its renderer and options.
-    if (chart?.renderer && chart.options) chart.destroy();
+    if (this.chart) destroyUnlessDestroyed(this.chart);
     this.frame?.remove();
     this.chart = null;
     this.frame = null;
@@ -159,4 +188,9 @@ export class ChartHost {
     }
     frame.remove();
   }
+}
+
+/** Destroys a chart unless the page already has: the library strips a destroyed chart of its renderer and options. */
+function destroyUnlessDestroyed(chart: DrawnChart): void {
+  if (chart.renderer && chart.options) chart.destroy();
 }
