@@ -84,6 +84,25 @@ async function blocked(control: Locator): Promise<string | null> {
     if (box.left < -1 || box.right > innerWidth + 1)
       return `outside the screen's width (${box.left}–${box.right})`;
     if (y < 0 || y > innerHeight) return `outside the screen's height (${box.top}–${box.bottom})`;
+    // Wholly in sight: no box that hides what overflows it cuts the control off.
+    const describe = (node: Element) => `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}`;
+    const up = (node: Node): Node | null =>
+      (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null;
+    for (let node = up(element); node && node !== document.documentElement; node = up(node)) {
+      if (!(node instanceof Element)) continue;
+      const style = getComputedStyle(node);
+      const around = node.getBoundingClientRect();
+      // Scrolling into view may have moved a box a finger cannot scroll.
+      if (
+        (style.overflowY === 'hidden' && node.scrollTop > 0) ||
+        (style.overflowX === 'hidden' && node.scrollLeft > 0)
+      )
+        return `only in sight once ${describe(node)}, which does not scroll, is scrolled`;
+      if (style.overflowY !== 'visible' && (box.top < around.top - 1 || box.bottom > around.bottom + 1))
+        return `cut off by ${describe(node)}`;
+      if (style.overflowX !== 'visible' && (box.left < around.left - 1 || box.right > around.right + 1))
+        return `cut off by ${describe(node)}`;
+    }
     // A switched-off control takes no taps: it only has to be in sight.
     if (getComputedStyle(element).pointerEvents === 'none') return null;
     // The element hit at the control's centre, looked up through shadow roots; it belongs to the
@@ -94,13 +113,8 @@ async function blocked(control: Locator): Promise<string | null> {
       if (!inner || inner === hit) break;
       hit = inner;
     }
-    for (
-      let node: Node | null = hit;
-      node;
-      node = (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null
-    )
-      if (node === element) return null;
-    return `covered by ${hit?.tagName.toLowerCase()}.${[...(hit?.classList ?? [])].join('.')}`;
+    for (let node: Node | null = hit; node; node = up(node)) if (node === element) return null;
+    return hit ? `covered by ${describe(hit)}` : 'covered';
   });
 }
 
