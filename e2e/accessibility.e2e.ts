@@ -95,6 +95,7 @@ interface Walk {
 const EDITIONS = [
   ['green', DEMO_ACCOUNTS.grower],
   ['purple indoor', DEMO_ACCOUNTS.indoor],
+  ['green Dutch', DEMO_ACCOUNTS.kweker],
 ] as const;
 
 /** The login page in the grower's edition: an edition outlasts the sign-out until the next sign-in. */
@@ -228,8 +229,11 @@ const WALKS: Walk[] = [
         async ({ page }) => {
           await popover(page, 'page-devices-popover').locator('.close-button').click();
           await expect(page.locator('ion-popover')).toHaveCount(0);
-          await showChart(page, 'day_dynamics');
-          await openChartMenu(page);
+          // Not every section has an alerts chart.
+          if (await chartTypeButton(page, 'day_dynamics').isVisible()) {
+            await showChart(page, 'day_dynamics');
+            await openChartMenu(page);
+          }
         },
       ],
       [
@@ -265,7 +269,15 @@ const WALKS: Walk[] = [
           await page
             .locator('ion-menu')
             .evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+          // The section chart, whose zoom bar the landscape header shows.
+          if (
+            !(await chartTypeButton(page, 'section_overview').evaluate((button) =>
+              button.classList.contains('segment-button-checked'),
+            ))
+          )
+            await showChart(page, 'section_overview');
           await page.setViewportSize(LANDSCAPE);
+          await expect(home(page).locator('.toolbar-zoom ion-segment')).not.toHaveClass(/segment-disabled/);
           await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
           await expect(landscapeMenu(page).locator('ion-fab-list')).toHaveClass(/fab-list-active/);
         },
@@ -280,6 +292,14 @@ const WALKS: Walk[] = [
     },
     steps: [
       ['alert settings', async () => {}],
+      [
+        'duration picker',
+        async ({ page }) => {
+          await openPage(page, 'period-1', 'page-alert-settings-phase1');
+          await page.locator('ion-datetime-button[datetime="phase1-duration"]').click();
+          await expect(page.locator('ion-datetime#phase1-duration')).toBeVisible();
+        },
+      ],
       ...(
         [
           ['section page', 'section-button', 'page-alert-settings-section'],
@@ -293,8 +313,11 @@ const WALKS: Walk[] = [
         ([name, button, selector]): Step => [
           name,
           async ({ page }) => {
-            const shown = modal(page);
-            if (!(await screen(page).isVisible())) await goBack(page, shown);
+            if (await page.locator('ion-datetime#phase1-duration').isVisible()) {
+              await page.keyboard.press('Escape');
+              await expect(page.locator('ion-datetime#phase1-duration')).toBeHidden();
+            }
+            if (!(await screen(page).isVisible())) await goBack(page, modal(page));
             await openPage(page, button, selector);
           },
         ],
@@ -307,8 +330,20 @@ const WALKS: Walk[] = [
     steps: [
       ['settings', async () => {}],
       [
+        'do-not-disturb time',
+        async ({ page }) => {
+          const settings = settingsPage(page);
+          if (!(await settings.locator('.dnd-from-row').count()))
+            await settings.locator('.dnd-row ion-toggle').click();
+          await settings.locator('.dnd-from-row ion-datetime-button').click();
+          await expect(page.locator('ion-modal.dnd-picker.show-modal ion-datetime')).toBeVisible();
+        },
+      ],
+      [
         'account settings',
         async ({ page }) => {
+          await page.keyboard.press('Escape');
+          await expect(page.locator('ion-modal.dnd-picker.show-modal')).toHaveCount(0);
           await settingsPage(page).locator('.account-row').click();
           await expect(accountPage(page)).toBeVisible();
         },
