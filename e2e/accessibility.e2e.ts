@@ -28,8 +28,8 @@ import {
 } from './settings-support';
 import { DEMO_ACCOUNTS, activePage, server, signIn, simulatePlatform } from './support';
 
-// Every screen, popover and modal, checked by axe in both editions: no serious or critical
-// violation, apart from the two that the app's fixed look asks for and nothing else.
+// Every screen, popover and modal, checked by axe in both editions (and for the Dutch grower): no
+// serious or critical violation, apart from the two that the app's fixed look asks for and nothing else.
 
 /** The brand green and white: the green edition's bars and buttons, and its green texts and links. */
 const BRAND_GREEN = '#009933';
