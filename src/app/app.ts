@@ -165,6 +165,7 @@ export class HavrelApp implements AfterViewInit {
       componentProps: { modalId: id },
       id,
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.translate.instant('connection_error_title') },
     });
     await modal.present();
     await modal.onDidDismiss();

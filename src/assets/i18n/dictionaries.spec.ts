@@ -54,6 +54,7 @@ const KEYS = [
   ...group('introduction', 'skip start'),
   ...group('update_app', 'update_button dismiss_button update_title update_text force_update_text'),
   'version',
+  ...group('chart_menu', 'open alert_flags wc_range ec_range temp_range chart'),
 ];
 
 // Interpolation parameters that screens pass, per key; every other text takes none.
@@ -66,6 +67,7 @@ const PARAMS: Record<string, string[]> = {
   'remove_section.text': ['sectionIdentifier'],
   'remove_shared_user.text': ['userEmail'],
   'remove_shared_fieldhub.text': ['fieldhubName'],
+  'chart_menu.chart': ['section'],
 };
 const NL_PARAMS = { ...PARAMS, summary_start: ['afname', 'time'], summary_stop: ['afname', 'time'] };
 
@@ -111,7 +113,7 @@ interface ViteGlob {
 
 describe('translation dictionaries', () => {
   it('hold the same keys, in the listed order, in both languages', () => {
-    expect(KEYS).toHaveLength(206);
+    expect(KEYS).toHaveLength(212);
     expect([...flat.en.keys()]).toEqual(KEYS);
     expect([...flat.nl.keys()]).toEqual(KEYS);
   });

@@ -28,9 +28,11 @@ function fakeLibrary() {
         const container = renderTo.ownerDocument.createElement('div');
         container.className = 'highcharts-container';
         renderTo.appendChild(container);
+        const box = renderTo.ownerDocument.createElementNS('http://www.w3.org/2000/svg', 'svg');
+        container.appendChild(box);
         const chart: FakeChart = {
           options,
-          renderer: {},
+          renderer: { box },
           container,
           destroy: vi.fn(() => {
             container.remove();
@@ -134,6 +136,18 @@ describe('ChartHost', () => {
     expect(library.setOptions).toHaveBeenLastCalledWith({
       lang: expect.objectContaining({ locale: 'nl-NL' }),
     });
+  });
+
+  it('reads to a screen reader as one image with the name the screen gives it', async () => {
+    await libraryLoaded();
+    fixture.componentRef.setInput('label', 'Chart of A1');
+    show(answer('a'));
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('.chart-host-frame')!;
+    expect([frame.getAttribute('role'), frame.getAttribute('aria-label')]).toEqual(['img', 'Chart of A1']);
+    expect(frame.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');
+    fixture.componentRef.setInput('label', 'Chart of A2');
+    fixture.detectChanges();
+    expect(frame.getAttribute('aria-label')).toBe('Chart of A2');
   });
 
   it('does not destroy a chart the page has already destroyed', async () => {

@@ -47,6 +47,11 @@ export class ChartHost {
   /** The kind of chart; a time chart with a navigator. */
   readonly type = input<'StockChart'>('StockChart');
   readonly options = input<ChartAnswer | undefined>(undefined);
+  /**
+   * What a screen reader calls the chart. Without the library's accessibility module a chart is
+   * one image: its frame carries the name, and the drawing within is hidden from screen readers.
+   */
+  readonly label = input('');
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly load = output<DrawnChart>();
 
@@ -66,6 +71,10 @@ export class ChartHost {
     effect(() => {
       const options = this.options();
       untracked(() => this.show(options));
+    });
+    effect(() => {
+      const label = this.label();
+      untracked(() => this.frame?.setAttribute('aria-label', label));
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -110,6 +119,8 @@ export class ChartHost {
     frame.className = 'chart-host-frame';
     frame.style.position = 'absolute';
     frame.style.inset = '0';
+    frame.setAttribute('role', 'img');
+    frame.setAttribute('aria-label', this.label());
     this.host.appendChild(frame);
     let reported = false;
     const report = (chart: DrawnChart): void => {
@@ -118,6 +129,7 @@ export class ChartHost {
       this.retireChart();
       this.chart = chart;
       this.frame = frame;
+      chart.renderer.box.setAttribute('aria-hidden', 'true');
       this.load.emit(chart);
     };
     try {

@@ -13,7 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { GlobalVars } from '../../providers/global-vars';
 import { isIndoorGrower, type User } from '../../providers/records';
 import { TIMEZONES } from '../../providers/timezones';
@@ -59,6 +59,7 @@ export function applyGrowerTheme(user: Pick<User, 'type_grower'>, body: HTMLElem
 export class AccountSettingsPage {
   private readonly userProvider = inject(UserProvider);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly globalVars = inject(GlobalVars);
 
   readonly timezones = TIMEZONES;
@@ -82,6 +83,7 @@ export class AccountSettingsPage {
     const modal = await this.modalController.create({
       component: EditEmailModal,
       componentProps: { currentUser: this.user() },
+      htmlAttributes: { 'aria-label': this.translate.instant('settings.edit_mail') },
     });
     void modal.onDidDismiss<EditEmailResult>().then(({ data }) => {
       if (data === undefined || data === null) return;

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { FeedbackProvider } from '../../providers/feedback-provider';
@@ -41,6 +41,7 @@ import { NotificationsModal } from '../notifications-modal/notifications-modal';
 })
 export class FeedbackPage implements ViewDidEnter {
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly feedbackProvider = inject(FeedbackProvider);
   private readonly platform = inject(AppPlatform);
   private readonly device = inject(DeviceServices);
@@ -75,7 +76,10 @@ export class FeedbackPage implements ViewDidEnter {
   }
 
   async presentNotificationsModal(): Promise<void> {
-    const modal = await this.modalController.create({ component: NotificationsModal });
+    const modal = await this.modalController.create({
+      component: NotificationsModal,
+      htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+    });
     if (this.destroyed) return;
     await modal.present();
   }

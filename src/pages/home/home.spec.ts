@@ -27,6 +27,7 @@ import { HomePage } from './home';
 class FakeChartHostComponent {
   readonly type = input<string>();
   readonly options = input<ChartAnswer>();
+  readonly label = input<string>();
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly load = output<DrawnChart>();
 }

@@ -504,6 +504,8 @@ export class HomePage implements OnInit, ViewDidEnter {
       this.popoverController.create({
         component: AxisSettingsPopover,
         cssClass: 'axis-settings',
+        // A popover marks itself modal but has no role of its own.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('set_axis') },
         componentProps: {
           axisSettings: this.heldAxisSettings(),
           chart,
@@ -521,6 +523,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     await this.present(
       this.popoverController.create({
         component: DevicesPopover,
+        htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('select_devices') },
         componentProps: {
           series: chart.series,
           chart,
@@ -544,7 +547,11 @@ export class HomePage implements OnInit, ViewDidEnter {
     }
     if (this.destroyed) return;
     const modal = await this.present(
-      this.modalController.create({ component: AlertSettingsModal, componentProps: { ...params } }),
+      this.modalController.create({
+        component: AlertSettingsModal,
+        componentProps: { ...params },
+        htmlAttributes: { 'aria-label': this.translate.instant('alert_explanation.title') },
+      }),
     );
     const result = await modal?.onDidDismiss<AlertSettingsModalResult>();
     if (!result || this.destroyed) return;
@@ -553,7 +560,12 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   async presentNotificationsModal(): Promise<void> {
-    const modal = await this.present(this.modalController.create({ component: NotificationsModal }));
+    const modal = await this.present(
+      this.modalController.create({
+        component: NotificationsModal,
+        htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+      }),
+    );
     await modal?.onDidDismiss();
     if (modal && !this.destroyed && this.platform.isDevice()) void this.device.unlockOrientation();
   }

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -47,7 +46,6 @@ import { ShareFieldhubModal, type ShareFieldhubResult } from '../share-fieldhub-
     IonContent,
     IonList,
     IonItemDivider,
-    IonItemGroup,
     IonItem,
     IonLabel,
     IonInput,
@@ -153,7 +151,10 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   }
 
   async sharingModal(): Promise<void> {
-    const modal = await this.modalController.create({ component: ShareFieldhubModal });
+    const modal = await this.modalController.create({
+      component: ShareFieldhubModal,
+      htmlAttributes: { 'aria-label': this.translate.instant('share_fieldhub') },
+    });
     void modal.onDidDismiss<ShareFieldhubResult>().then(({ data }) => {
       if (data === undefined || data === null) return;
       this.userEmail = data.userEmail;

@@ -308,7 +308,10 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   async presentNotificationsModal(): Promise<void> {
-    const modal = await this.modalController.create({ component: NotificationsModal });
+    const modal = await this.modalController.create({
+      component: NotificationsModal,
+      htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+    });
     if (this.destroyed) return;
     await modal.present();
   }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { OverlayControllers } from '../../app/overlay-controllers';
 import { BuildNumberProvider } from '../../providers/build-number-provider';
 
@@ -11,6 +12,7 @@ import { BuildNumberProvider } from '../../providers/build-number-provider';
 export class UpdatePrompt {
   private readonly overlays = inject(OverlayControllers);
   private readonly buildNumberProvider = inject(BuildNumberProvider);
+  private readonly translate = inject(TranslateService);
   private open = false;
 
   /** Resolves when the prompt has closed, or at once when one is open already. */
@@ -27,6 +29,7 @@ export class UpdatePrompt {
         component: UpdateAppModal,
         // A required update cannot be declined: no backdrop tap, Escape or back button closes it.
         backdropDismiss: !this.buildNumberProvider.isUpdateRequired(),
+        htmlAttributes: { 'aria-label': this.translate.instant('update_app.update_title') },
       });
       await modal.present();
       await modal.onDidDismiss();
