@@ -126,6 +126,8 @@ function wholeNumber(value: unknown, name: string, fallback?: number, min = 0): 
 export function installTestControl(app: FastifyInstance, state: ServerState): TestControl {
   const control = new TestControl();
   const entries = new WeakMap<FastifyRequest, LogEntry>();
+  /** Requests whose real answer is cut off on its way back (random faults). */
+  const cutOff = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request) => {
     const path = apiPath(request.url);
@@ -147,7 +149,12 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
   app.addHook('preHandler', async (request, reply) => {
     const path = apiPath(request.url);
     if (path === null) return;
-    const fault = control.takeFault(request.method, path) ?? control.random.takeFault(request.method, path);
+    let fault = control.takeFault(request.method, path);
+    if (!fault) {
+      const kind = control.random.takeFault(request.method, path);
+      if (kind === 'malformed') cutOff.add(request);
+      else if (kind) fault = { path, status: Number(kind), malformed: false, remaining: 0 };
+    }
     if (!fault) return;
     if (fault.malformed) {
       reply.code(fault.status).type('application/json; charset=utf-8').send(MALFORMED_BODY);
@@ -166,6 +173,10 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
     const delay =
       control.delayFor(entry.method, entry.path) + control.random.delayFor(entry.method, entry.path);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (cutOff.has(request)) {
+      reply.type('application/json; charset=utf-8');
+      return MALFORMED_BODY;
+    }
     return payload;
   });
 
@@ -271,6 +282,7 @@ export interface RandomFaultCounts {
 }
 
 const RANDOM_KINDS = ['500', '503', 'malformed'] as const;
+type RandomFaultKind = (typeof RANDOM_KINDS)[number];
 
 /** A small seeded generator (mulberry32): the same seed gives the same run of faults. */
 function seededRandom(seed: number): () => number {
@@ -307,8 +319,12 @@ export class RandomFaults {
     if (this.plan) this.counts.requests++;
   }
 
-  /** For a share of the requests, the fault it is answered with. */
-  takeFault(method: string, path: string): FaultRule | undefined {
+  /**
+   * For a share of the requests, the fault it meets: "500" or "503" answer it instead of the
+   * route, so nothing changes; "malformed" cuts the real answer off on its way back, after the
+   * request took effect, as a dropped connection does.
+   */
+  takeFault(method: string, path: string): RandomFaultKind | undefined {
     const plan = this.plan;
     if (!plan) return undefined;
     if (plan.spare.some((rule) => matches(rule, method, path))) return undefined;
@@ -316,9 +332,7 @@ export class RandomFaults {
     const kind = RANDOM_KINDS[Math.floor(this.random() * RANDOM_KINDS.length)];
     this.counts.faults++;
     this.counts.byKind[kind] = (this.counts.byKind[kind] ?? 0) + 1;
-    return kind === 'malformed'
-      ? { path, status: 200, malformed: true, remaining: 0 }
-      : { path, status: Number(kind), malformed: false, remaining: 0 };
+    return kind;
   }
 
   delayFor(_method: string, _path: string): number {
