@@ -154,7 +154,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     fieldhubName: null,
     feedback: [],
   };
-  let email = grower.email;
   let revoked = false;
   let offlineSpells = 0;
   let shared = false;
@@ -171,7 +170,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   async function backHome() {
     for (let tries = 0; tries < 6; tries++) {
       if (await loginShown()) {
-        await signIn(page, { ...grower, email });
+        // The grower signs in with the address the server holds now.
+        await signIn(page, { ...grower, email: String((await storedUserNow())['email']) });
         await expect(home(page)).toBeVisible({ timeout: 20_000 });
       }
       const overlays = page.locator(
@@ -203,7 +203,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   async function openSettingsPage() {
     await openFromMenu(page, /^(Settings|Instellingen)$/);
     await expect(settingsPage(page)).toBeVisible();
-    await expect(settingsPage(page).locator('.is-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(settingsPage(page).locator('.is-loading')).toHaveCount(0, { timeout: 8_000 });
   }
 
   async function openAccountPage() {
@@ -221,7 +221,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   }
 
   async function openAlertModal() {
-    await expect(chart(page)).toHaveCount(1, { timeout: 15_000 });
+    await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
     await openModal(page);
   }
 
@@ -261,7 +261,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
 
     sensors: async () => {
       await chartTypeButton(page, 'device_overview').click();
-      await expect(chart(page)).toHaveCount(1, { timeout: 15_000 });
+      await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
       await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
       await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
       const popover = page.locator('ion-popover page-devices-popover');
@@ -354,14 +354,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       await editor.locator('ion-input input').fill(address);
       await editor.locator('ion-button.save-email').click();
       await expect(editor).toHaveCount(0);
-      // The page shows the address once the server has taken it; a refused one leaves the old.
-      await page.waitForTimeout(500);
-      const shown = (await accountPage(page).locator('.email-text').textContent())?.trim() ?? email;
-      if (shown === address) {
-        await expect.poll(async () => (await storedUserNow())['email']).toBe(address);
-        email = address;
-      }
-      model.user['email'] = email;
+      model.user['email'] = address;
     },
 
     fieldhubName: async () => {
@@ -458,6 +451,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       console.log(`  step ${step}: ${name} (${Date.now() - began} ms)`);
     } catch (error) {
       console.log(`  step ${step}: ${name} given up (${Date.now() - began} ms)`);
+      await page.screenshot({ path: testInfo.outputPath(`given-up-${step}-${name}.png`) });
       // A screen that could not load under the faults: the grower gives up on this act.
       skipped.push(`${step}:${name}: ${(error as Error).message.split('\n', 1)[0]}`);
     }
@@ -608,7 +602,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
 
   await page.reload();
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
-  await expect(chart(page)).toHaveCount(1, { timeout: 15_000 });
+  await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
   if (Object.keys(model.user).length > 0) {
     await openSettingsPage();
     await expect(settingsPage(page).locator('.dnd-row ion-toggle')).toHaveJSProperty(

@@ -231,8 +231,26 @@ describe('random faults', () => {
   async function statuses(count: number) {
     const seen: string[] = [];
     for (let n = 0; n < count; n++) {
-      // Every request but the grant's met a fault: no Fieldhub list came back.
-    expect((await api(app, 'GET', '/fieldhub', token)).body).not.toMatch(/^\[/);
+      const answer = await api(app, 'GET', '/fieldhub', token);
+      seen.push(answer.body === MALFORMED_BODY ? 'malformed' : String(answer.statusCode));
+    }
+    return seen;
+  }
+
+  it('answers a share of the requests with 500, 503 or a malformed body, and counts them', async () => {
+    await control(app, 'POST', '/random-faults', { seed: 7, share: 0.5 });
+    const seen = await statuses(60);
+    const faults = seen.filter((status) => status !== '200');
+    expect(faults.length).toBeGreaterThan(15);
+    expect(faults.length).toBeLessThan(45);
+    expect(new Set(faults)).toEqual(new Set(['500', '503', 'malformed']));
+
+    const counts = (await control(app, 'GET', '/random-faults')).json();
+    expect(counts).toMatchObject({ on: true, requests: 60, faults: faults.length });
+    // Once off, requests are answered as usual and the counts of the run stay readable.
+    expect((await control(app, 'DELETE', '/random-faults')).json()).toMatchObject({ faults: faults.length });
+    expect(await statuses(5)).toEqual(['200', '200', '200', '200', '200']);
+    expect((await control(app, 'GET', '/random-faults')).json()).toMatchObject({ on: false, requests: 60 });
   });
 
   it('gives the same faults for the same seed, and others for another', async () => {
@@ -248,10 +266,8 @@ describe('random faults', () => {
   it('spares the paths it is told to', async () => {
     await control(app, 'POST', '/random-faults', { seed: 3, share: 1, spare: ['/oauth/*'] });
     expect((await signIn(app)).access_token).toEqual(expect.any(String));
-    const answer = await api(app, 'GET', '/fieldhub', token);
-    expect(answer.statusCode === 200 ? answer.body : answer.statusCode).not.toEqual(
-      expect.stringMatching(/^\[/),
-    );
+    // Every request but the grant met a fault: no Fieldhub list came back.
+    expect((await api(app, 'GET', '/fieldhub', token)).body).not.toMatch(/^\[/);
   });
 
   it('stores nothing for a save answered 500 or 503; a cut-off answer comes after the save took effect', async () => {
