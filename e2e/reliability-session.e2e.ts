@@ -1,7 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { modal, modalPage, openModal, periodButton, screen } from './alert-settings-support';
-import { chart, chartTypeButton, home, markedSection, openDashboard, portraitMenu, sectionButtons } from './dashboard-support';
+import {
+  chart,
+  chartTypeButton,
+  home,
+  markedSection,
+  openDashboard,
+  portraitMenu,
+  sectionButtons,
+} from './dashboard-support';
 import {
   accountPage,
   detailPage,
@@ -135,7 +143,10 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   test.setTimeout(60_000 + STEPS * 15_000);
   console.log(`reliability session: seed ${SEED}, ${STEPS} steps`);
   testInfo.annotations.push({ type: 'seed', description: String(SEED) });
-  const random = generator(SEED);
+  // One generator picks the acts and the trouble; each step draws its details from one of its own,
+  // so that an act given up early does not change the rest of the run.
+  const plan = generator(SEED);
+  let random = generator(SEED);
   const faults = randomFaults(request);
   const inFlight = trackInFlight(page);
   const uncaught: string[] = [];
@@ -221,6 +232,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   }
 
   async function openAlertModal() {
+    if (await screen(page).isVisible()) return;
     await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
     await openModal(page);
   }
@@ -240,8 +252,9 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   const act = {
     /** Another section on the dashboard, now and then with another chart type. */
     section: async () => {
-      await showSection(random.pick(LABELS));
-      if (random.next() < 0.3) await chartTypeButton(page, random.pick(CHART_TYPES)).click();
+      const [label, type] = [random.pick(LABELS), random.pick(CHART_TYPES)];
+      await showSection(label);
+      if (random.next() < 0.3) await chartTypeButton(page, type).click();
     },
 
     axis: async () => {
@@ -278,7 +291,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const list = page.locator('ion-modal page-notifications');
       await expect(list).toBeVisible();
       const rows = list.locator('ion-item');
-      if ((await rows.count()) > 0 && random.next() < 0.5) await rows.first().click();
+      const tapRow = random.next() < 0.5;
+      if ((await rows.count()) > 0 && tapRow) await rows.first().click();
       else await list.locator('.close-button').first().click();
     },
 
@@ -307,10 +321,11 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     },
 
     sectionAlerts: async () => {
+      const noDataToggle = random.next() < 0.5;
       const section = await shownSection();
       const opened = await openPeriod('section-button', 'page-alert-settings-section');
       const keys = model.phases.get(`${section}/0`) ?? {};
-      if (random.next() < 0.5) {
+      if (noDataToggle) {
         keys['no_data_alert_enabled'] = await flip(opened.locator('ion-toggle.no-data-toggle'));
       } else {
         keys['battery_status_alert_enabled'] = await flip(opened.locator('ion-toggle.battery-toggle'));
@@ -416,19 +431,21 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   // -------------------------------------------------------------------------------------- the run
 
   // The session first walks every screen once, in an order of the seed's, then acts at random.
-  const walk = ACTS.map((name) => ({ name, order: random.next() }))
+  const walk = ACTS.map((name) => ({ name, order: plan.next() }))
     .sort((a, b) => a.order - b.order)
     .map(({ name }) => name);
   const revokeAt = Math.max(2, Math.floor(STEPS / 2));
   const offlineAt = Math.max(1, Math.floor(STEPS / 3));
   for (let step = 0; step < STEPS; step++) {
-    const name = walk[step] ?? random.pick(ACTS);
+    const name = walk[step] ?? plan.pick(ACTS);
+    random = generator(SEED * 7919 + step);
     // Now and then the network or the session has trouble of its own, between two acts; the
     // connection drops at least once a run.
-    const trouble = step === offlineAt ? 0.2 : random.next();
+    const trouble = step === offlineAt ? 0.2 : plan.next();
     if (step === revokeAt && !revoked) {
       // The refresh token is revoked once: the next renewal fails and the grower signs in again.
       revoked = true;
+      await backHome();
       await quiet();
       expect((await request.post('/__test/revoke-refresh-tokens')).ok()).toBe(true);
       await server(request).expireTokens();
@@ -440,7 +457,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     } else if (trouble < 0.25) {
       offlineSpells++;
       await context.setOffline(true);
-      await page.waitForTimeout(800 + random.below(1500));
+      await page.waitForTimeout(800 + plan.below(1500));
       await context.setOffline(false);
       await expect(page.locator('page-disconnect-popover')).toHaveCount(0, { timeout: 10_000 });
     }
@@ -485,9 +502,15 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       await popover.locator('.close-button').click();
       await backHome();
     }
-    if (model.alerts.has(section)) {
+    const periodsTouched = [...model.phases.keys()].some((key) => key.startsWith(`${section}/`));
+    if (model.alerts.has(section) || periodsTouched) {
+      // The period pages open only with the alerts on: the last flip leaves them on where needed.
       await openAlertModal();
-      model.alerts.set(section, await flip(screen(page).locator('ion-toggle.alerts-toggle')));
+      const toggle = screen(page).locator('ion-toggle.alerts-toggle');
+      let on = await checked(toggle);
+      if (model.alerts.has(section) || !on) on = await flip(toggle);
+      if (periodsTouched && !on) on = await flip(toggle);
+      model.alerts.set(section, on);
       await backHome();
     }
     for (const period of PERIODS) {
@@ -651,6 +674,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     if (enabled !== undefined) {
       await openAlertModal();
       await expect(screen(page).locator('ion-toggle.alerts-toggle')).toHaveJSProperty('checked', enabled);
+      await backHome();
     }
     for (const period of PERIODS) {
       const values = model.phases.get(`${section}/${period.phase}`);
