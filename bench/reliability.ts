@@ -31,7 +31,7 @@ export async function reliabilityRows(): Promise<Row[]> {
   try {
     const { code, output } = await run(
       'node',
-      ['scripts/run-e2e.mjs', 'e2e/reliability-session.e2e.ts'],
+      ['scripts/run-e2e.mjs', 'e2e/reliability-session.e2e.ts', '--grep', 'a whole session'],
       { RELIABILITY_FIGURES: file },
       TIMEOUT_MS,
     );
