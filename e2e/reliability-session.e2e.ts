@@ -689,3 +689,34 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   await expect(modal(page)).toHaveCount(0);
   expect(uncaught, `uncaught errors in the browser (seed ${SEED})`).toEqual([]);
 });
+
+test('a first save of axis limits whose answer is lost on the way creates the record once', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  // The server stores the creation, but its answer never reaches the phone.
+  let cut = false;
+  await page.route('**/api/v3/axis_setting', async (route) => {
+    if (cut || route.request().method() !== 'POST') return route.fallback();
+    cut = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
+  const range = popover.locator('ion-range.range-wc');
+  await stepRange(range, '.range-knob-handle-b', 'ArrowRight', 2);
+  await expect.poll(() => cut).toBe(true);
+  await page.waitForTimeout(700);
+  const last = (await stepRange(range, '.range-knob-handle-b', 'ArrowRight', 1)) as Range;
+
+  await expect
+    .poll(async () =>
+      (await server(request).records<{ section_id: number; wc_max: number }>('axisSettings'))
+        .filter((record) => record.section_id === 1)
+        .map((record) => record.wc_max),
+    )
+    .toEqual([last.upper]);
+});

@@ -154,8 +154,8 @@ describe('saving a record: one line a record', () => {
     expect(line.view()).toEqual({ id: 7, wc_min: 20 });
   });
 
-  it('after a failed creation, the next change creates again, never two at once', async () => {
-    const { line, sent, last } = fakeLine({ initial: null });
+  it('after a failed creation of a record it cannot read, the next change creates again, never two at once', async () => {
+    const { line, sent, last } = fakeLine({ initial: null, canRead: false });
     line.change('on', { on: true });
     await flush();
     last().fail();
@@ -174,6 +174,28 @@ describe('saving a record: one line a record', () => {
     ]);
     expect(last().values).toEqual({ id: 5, on: true });
   });
+
+  it.each([
+    ['stored all the same', { id: 9, section_id: 1, on: true }, ['update', 9]],
+    ['not stored', null, ['create', undefined]],
+  ] as const)(
+    'after a creation whose answer was lost (%s), the next change reads first and creates only when nothing is stored',
+    async (_case, storedMeanwhile, next) => {
+      const { line, sent, last } = fakeLine({ initial: null });
+      line.change('on', { on: true });
+      await flush();
+      last().fail(new Error('connection reset'));
+      await flush();
+      line.change('wc', { wc_min: 30 });
+      await flush();
+      expect(last().kind).toBe('read');
+      last().answer(storedMeanwhile);
+      await flush();
+      expect(sent.map((request) => request.kind)).toEqual(['create', 'read', next[0]]);
+      expect(last().id).toBe(next[1]);
+      expect(last().values).toMatchObject({ on: true, wc_min: 30 });
+    },
+  );
 
   it('reads the record before a first save when it is not known yet, so that it updates instead of creating', async () => {
     const { line, sent, last } = fakeLine();

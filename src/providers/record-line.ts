@@ -4,7 +4,8 @@
 // - saves of one record run one at a time, in the order made; of each setting only its newest
 //   waiting value is kept, so nothing waiting is lost and nothing stale is sent;
 // - a record without `id` is created once: changes made while its creation is under way wait for
-//   the `id` and then update it;
+//   the `id` and then update it; after a failed creation the record is read before the next save,
+//   as the server may have stored it although its answer was lost;
 // - a removal goes through the same line, so a change made before it is never sent after it;
 // - the held record is replaced only by a stored answer; a failed save keeps the grower's values
 //   (the line's `view`) and the next change sends them again with the rest.
@@ -290,6 +291,9 @@ export class RecordLine<T extends LineRecord> {
       this.heldRecord.set(outcome.record ?? ({ ...(held ?? {}), ...values } as T));
     } else {
       this.log('record save failed: ', outcome.error);
+      // A creation whose answer was lost on the way may have been stored all the same: the next
+      // save reads first, so that it updates that record instead of creating a second one.
+      if (!isStoredRecord<T>(held) && this.requests.read) this.known = false;
     }
     this.settle([...sent.keys()], outcome.ok, sent);
   }
