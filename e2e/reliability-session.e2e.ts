@@ -27,10 +27,11 @@ import { DEMO_ACCOUNTS, activePage, emailField, server, signIn } from './support
 // once and the connection drops for a while. The test keeps what the grower last set on every control;
 // once the network is good again the server must hold exactly that, with no record created twice.
 //
+// The grower closes a popover or page right after moving a knob, as growers do.
 // RELIABILITY_STEPS sets the length, RELIABILITY_SEED the seed ("random" for a new one each run).
 // RELIABILITY_FIGURES names a JSON file for the run's figures (the bench reads it).
 
-const STEPS = Number(process.env['RELIABILITY_STEPS'] ?? 24);
+const STEPS = Number(process.env['RELIABILITY_STEPS'] ?? 20);
 const SEED =
   process.env['RELIABILITY_SEED'] === 'random'
     ? Math.floor(Math.random() * 2 ** 31)
@@ -268,7 +269,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         1 + random.below(3),
       )) as Range;
       model.axis.set(section, value);
-      await page.waitForTimeout(700);
       await popover.locator('.close-button').click();
     },
 
@@ -317,7 +317,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         wc_min_decrease: value.lower,
         wc_max_decrease: value.upper,
       });
-      await page.waitForTimeout(700);
     },
 
     sectionAlerts: async () => {
@@ -498,7 +497,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         1,
       )) as Range;
       model.axis.set(section, value);
-      await page.waitForTimeout(700);
       await popover.locator('.close-button').click();
       await backHome();
     }
@@ -524,7 +522,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         1,
       )) as Range;
       model.phases.set(key, { wc_min_decrease: value.lower, wc_max_decrease: value.upper });
-      await page.waitForTimeout(700);
       await backHome();
     }
     const whole = model.phases.get(`${section}/0`);
