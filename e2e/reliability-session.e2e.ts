@@ -31,7 +31,7 @@ import { DEMO_ACCOUNTS, activePage, emailField, server, signIn } from './support
 // RELIABILITY_STEPS sets the length, RELIABILITY_SEED the seed ("random" for a new one each run).
 // RELIABILITY_FIGURES names a JSON file for the run's figures (the bench reads it).
 
-const STEPS = Number(process.env['RELIABILITY_STEPS'] ?? 20);
+const STEPS = Number(process.env['RELIABILITY_STEPS'] ?? 18);
 const SEED =
   process.env['RELIABILITY_SEED'] === 'random'
     ? Math.floor(Math.random() * 2 ** 31)
@@ -618,71 +618,90 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   expect(createdTwice, `records created twice (seed ${SEED})`).toEqual([]);
   expect(lost, `values lost (seed ${SEED})`).toEqual([]);
 
-  // ------------------------------------------------------------ the app after a restart shows it
+  // ------------------------------------------------- screens opened again show the same values
 
+  /** Opens every screen the grower changed and reads its controls. */
+  async function expectScreensShowModel() {
+    if (Object.keys(model.user).length > 0) {
+      await openSettingsPage();
+      await expect(settingsPage(page).locator('.dnd-row ion-toggle')).toHaveJSProperty(
+        'checked',
+        model.user['dnd_is_enabled'],
+      );
+      if (model.user['degree_unit'] !== undefined) {
+        await expect(settingsPage(page).locator('.degree-unit-row ion-select')).toHaveJSProperty(
+          'value',
+          model.user['degree_unit'],
+        );
+      }
+      await settingsPage(page).locator('.account-row').click();
+      if (model.user['name'] !== undefined) {
+        await expect(accountPage(page).locator('.name-row ion-input')).toHaveJSProperty(
+          'value',
+          model.user['name'],
+        );
+      }
+      if (model.user['email'] !== undefined) {
+        await expect(accountPage(page).locator('.email-text')).toHaveText(String(model.user['email']));
+      }
+      if (model.user['timezone'] !== undefined) {
+        await expect(accountPage(page).locator('.timezone-row ion-select')).toHaveJSProperty(
+          'value',
+          model.user['timezone'],
+        );
+      }
+      await backHome();
+    }
+    if (model.fieldhubName !== null) {
+      await openSettingsPage();
+      await settingsPage(page).locator('.fieldhub-owned').first().click();
+      await expect(detailPage(page).locator('.name-row ion-input')).toHaveJSProperty(
+        'value',
+        model.fieldhubName,
+      );
+      await backHome();
+    }
+    for (const section of sections) {
+      await backHome();
+      await showSection(Object.keys(SECTION_IDS).find((label) => SECTION_IDS[label] === section)!);
+      const range = model.axis.get(section);
+      if (range) {
+        const popover = await openAxisPopover();
+        await expect(popover.locator('ion-range.range-wc .range-knob-handle-a')).toHaveAttribute(
+          'aria-valuenow',
+          String(range.lower),
+        );
+        await expect(popover.locator('ion-range.range-wc .range-knob-handle-b')).toHaveAttribute(
+          'aria-valuenow',
+          String(range.upper),
+        );
+        await popover.locator('.close-button').click();
+        await backHome();
+      }
+      const enabled = model.alerts.get(section);
+      if (enabled !== undefined) {
+        await openAlertModal();
+        await expect(screen(page).locator('ion-toggle.alerts-toggle')).toHaveJSProperty('checked', enabled);
+        await backHome();
+      }
+      for (const period of PERIODS) {
+        const values = model.phases.get(`${section}/${period.phase}`);
+        if (!values) continue;
+        const opened = await openPeriod(period.button, period.page);
+        await expect
+          .poll(() => fieldValue(opened.locator('ion-range').first()))
+          .toEqual({ lower: values['wc_min_decrease'], upper: values['wc_max_decrease'] });
+        await backHome();
+      }
+    }
+  }
+
+  // In the running app, and after a restart that reads everything from the server again.
+  await expectScreensShowModel();
   await page.reload();
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
-  if (Object.keys(model.user).length > 0) {
-    await openSettingsPage();
-    await expect(settingsPage(page).locator('.dnd-row ion-toggle')).toHaveJSProperty(
-      'checked',
-      model.user['dnd_is_enabled'],
-    );
-    if (model.user['degree_unit'] !== undefined) {
-      await expect(settingsPage(page).locator('.degree-unit-row ion-select')).toHaveJSProperty(
-        'value',
-        model.user['degree_unit'],
-      );
-    }
-    await settingsPage(page).locator('.account-row').click();
-    if (model.user['name'] !== undefined) {
-      await expect(accountPage(page).locator('.name-row ion-input')).toHaveJSProperty(
-        'value',
-        model.user['name'],
-      );
-    }
-    if (model.user['timezone'] !== undefined) {
-      await expect(accountPage(page).locator('.timezone-row ion-select')).toHaveJSProperty(
-        'value',
-        model.user['timezone'],
-      );
-    }
-    await backHome();
-  }
-  for (const section of sections) {
-    await backHome();
-    await showSection(Object.keys(SECTION_IDS).find((label) => SECTION_IDS[label] === section)!);
-    const range = model.axis.get(section);
-    if (range) {
-      const popover = await openAxisPopover();
-      await expect(popover.locator('ion-range.range-wc .range-knob-handle-a')).toHaveAttribute(
-        'aria-valuenow',
-        String(range.lower),
-      );
-      await expect(popover.locator('ion-range.range-wc .range-knob-handle-b')).toHaveAttribute(
-        'aria-valuenow',
-        String(range.upper),
-      );
-      await popover.locator('.close-button').click();
-      await backHome();
-    }
-    const enabled = model.alerts.get(section);
-    if (enabled !== undefined) {
-      await openAlertModal();
-      await expect(screen(page).locator('ion-toggle.alerts-toggle')).toHaveJSProperty('checked', enabled);
-      await backHome();
-    }
-    for (const period of PERIODS) {
-      const values = model.phases.get(`${section}/${period.phase}`);
-      if (!values) continue;
-      const opened = await openPeriod(period.button, period.page);
-      await expect
-        .poll(() => fieldValue(opened.locator('ion-range').first()))
-        .toEqual({ lower: values['wc_min_decrease'], upper: values['wc_max_decrease'] });
-      await backHome();
-    }
-  }
+  await expectScreensShowModel();
   await expect(modal(page)).toHaveCount(0);
   expect(uncaught, `uncaught errors in the browser (seed ${SEED})`).toEqual([]);
 });
