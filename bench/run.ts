@@ -7,6 +7,7 @@ import { findChromium } from './chromium';
 import { dashboardRows } from './dashboard';
 import { buildJavaScriptRows, initialJavaScriptRows } from './javascript';
 import { lighthouseRows } from './lighthouse';
+import { reliabilityRows } from './reliability';
 import { reason, Row } from './rows';
 import { startServer } from './server';
 import { waveRows } from './wave';
@@ -79,6 +80,7 @@ async function main(): Promise<number> {
       ['Dashboard: section charts and heap', () => dashboardRows(server.url, chromePath())],
       ['Total JS in the build', () => buildJavaScriptRows(BUILD_DIR)],
       ['Refresh wave', waveRows],
+      ['Reliability session', reliabilityRows],
     ];
     for (const [title, figures] of groups) rows.push(...(await measure(title, figures)));
   } finally {

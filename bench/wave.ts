@@ -9,11 +9,16 @@ interface WaveLine {
   refreshes: number;
 }
 
-/** Runs a command, keeping its output; it is stopped after TIMEOUT_MS. */
-function run(command: string, args: string[]): Promise<{ code: number | null; output: string }> {
+/** Runs a command, keeping its output; it is stopped after `timeoutMs`. */
+export function run(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+  timeoutMs = TIMEOUT_MS,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
-      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', CI: '1' },
+      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -21,9 +26,9 @@ function run(command: string, args: string[]): Promise<{ code: number | null; ou
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const timer = setTimeout(() => {
-      output += `\ntimed out after ${TIMEOUT_MS / 1000} s`;
+      output += `\ntimed out after ${timeoutMs / 1000} s`;
       if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    }, TIMEOUT_MS);
+    }, timeoutMs);
     child.on('error', (error) => (output += `\n${error.message}`));
     child.on('close', (code) => {
       clearTimeout(timer);
@@ -34,7 +39,7 @@ function run(command: string, args: string[]): Promise<{ code: number | null; ou
 
 // Colour codes begin with the escape character.
 // eslint-disable-next-line no-control-regex
-const stripColours = (text: string): string => text.replace(/\x1b\[[0-9;]*m/g, '');
+export const stripColours = (text: string): string => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function parseWaves(output: string): WaveLine[] {
   return stripColours(output)

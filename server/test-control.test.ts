@@ -226,6 +226,86 @@ describe('stored records', () => {
   });
 });
 
+describe('random faults', () => {
+  /** The statuses of a row of reads of one Fieldhub list. */
+  async function statuses(count: number) {
+    const seen: string[] = [];
+    for (let n = 0; n < count; n++) {
+      const answer = await api(app, 'GET', '/fieldhub', token);
+      seen.push(answer.body === MALFORMED_BODY ? 'malformed' : String(answer.statusCode));
+    }
+    return seen;
+  }
+
+  it('answers a share of the requests with 500, 503 or a malformed body, and counts them', async () => {
+    await control(app, 'POST', '/random-faults', { seed: 7, share: 0.5 });
+    const seen = await statuses(60);
+    const faults = seen.filter((status) => status !== '200');
+    expect(faults.length).toBeGreaterThan(15);
+    expect(faults.length).toBeLessThan(45);
+    expect(new Set(faults)).toEqual(new Set(['500', '503', 'malformed']));
+
+    const counts = (await control(app, 'GET', '/random-faults')).json();
+    expect(counts).toMatchObject({ on: true, requests: 60, faults: faults.length });
+    // Once off, requests are answered as usual and the counts of the run stay readable.
+    expect((await control(app, 'DELETE', '/random-faults')).json()).toMatchObject({ faults: faults.length });
+    expect(await statuses(5)).toEqual(['200', '200', '200', '200', '200']);
+    expect((await control(app, 'GET', '/random-faults')).json()).toMatchObject({ on: false, requests: 60 });
+  });
+
+  it('gives the same faults for the same seed, and others for another', async () => {
+    const run = async (seed: number) => {
+      await control(app, 'POST', '/random-faults', { seed, share: 0.3 });
+      return statuses(30);
+    };
+    const first = await run(11);
+    expect(await run(11)).toEqual(first);
+    expect(await run(12)).not.toEqual(first);
+  });
+
+  it('spares the paths it is told to', async () => {
+    await control(app, 'POST', '/random-faults', { seed: 3, share: 1, spare: ['/oauth/*'] });
+    expect((await signIn(app)).access_token).toEqual(expect.any(String));
+    // Every request but the grant met a fault: no Fieldhub list came back.
+    expect((await api(app, 'GET', '/fieldhub', token)).body).not.toMatch(/^\[/);
+  });
+
+  it('stores nothing for a save answered 500 or 503; a cut-off answer comes after the save took effect', async () => {
+    await control(app, 'POST', '/random-faults', { seed: 5, share: 1 });
+    const answers: [string, string][] = [];
+    for (let n = 0; n < 12; n++) {
+      const sent = await api(app, 'POST', '/feedback', token, { feedback: `Note ${n}`, appVersion: '1.4.2' });
+      answers.push([`Note ${n}`, sent.body === MALFORMED_BODY ? 'malformed' : String(sent.statusCode)]);
+    }
+    await control(app, 'DELETE', '/random-faults');
+    const stored = (await control(app, 'GET', '/records/feedback')).json<{ feedback: string }[]>();
+    const cut = answers.filter(([, kind]) => kind === 'malformed').map(([text]) => text);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(cut.length).toBeLessThan(12);
+    expect(stored.map((record) => record.feedback)).toEqual(cut);
+  });
+
+  it('adds its latency to every answer', async () => {
+    await control(app, 'POST', '/random-faults', { seed: 1, share: 0, ms: 150, jitterMs: 50 });
+    const order = await answerOrder({
+      slow: api(app, 'GET', '/fieldhub', token),
+      quick: control(app, 'GET', '/random-faults'),
+    });
+    expect(order).toEqual(['quick', 'slow']);
+  });
+
+  it.each([
+    [{ seed: 1 }],
+    [{ seed: 1, share: 1.5 }],
+    [{ seed: -1, share: 0.1 }],
+    [{ seed: 1, share: 0.1, spare: '/oauth/*' }],
+    [{ seed: 1, share: 0.1, spare: ['oauth'] }],
+  ])('refuses the plan %j and keeps answering as usual', async (body) => {
+    expect((await control(app, 'POST', '/random-faults', body)).statusCode).toBe(400);
+    expect(await statuses(5)).toEqual(['200', '200', '200', '200', '200']);
+  });
+});
+
 describe('test-control requests', () => {
   it.each([
     ['/latency', {}],

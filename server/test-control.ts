@@ -69,10 +69,13 @@ export class TestControl {
   /** Kept over resets: a run fails at its end when a test left any. */
   cspReports: CspReport[] = [];
 
+  random = new RandomFaults();
+
   reset(): void {
     this.latency = [];
     this.faults = [];
     this.log = [];
+    this.random = new RandomFaults();
   }
 
   setLatency(rule: LatencyRule): void {
@@ -168,6 +171,8 @@ function wholeNumber(value: unknown, name: string, fallback?: number, min = 0): 
 export function installTestControl(app: FastifyInstance, state: ServerState): TestControl {
   const control = new TestControl();
   const entries = new WeakMap<FastifyRequest, LogEntry>();
+  /** Requests whose real answer is cut off on its way back (random faults). */
+  const cutOff = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request) => {
     const path = apiPath(request.url);
@@ -182,12 +187,19 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
     };
     control.log.push(entry);
     entries.set(request, entry);
+    control.random.count();
   });
 
   // After the body is parsed (so that the log holds it) and before any route check or handler.
   app.addHook('preHandler', async (request, reply) => {
     const path = apiPath(request.url);
-    const fault = path === null ? undefined : control.takeFault(request.method, path);
+    if (path === null) return;
+    let fault = control.takeFault(request.method, path);
+    if (!fault) {
+      const kind = control.random.takeFault(request.method, path);
+      if (kind === 'malformed') cutOff.add(request);
+      else if (kind) fault = { path, status: Number(kind), malformed: false, remaining: 0 };
+    }
     if (!fault) return;
     if (fault.malformed) {
       reply.code(fault.status).type('application/json; charset=utf-8').send(MALFORMED_BODY);
@@ -203,8 +215,13 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
     if (!entry) return payload;
     entry.body = maskSecrets(request.body);
     entry.status = reply.statusCode;
-    const delay = control.delayFor(entry.method, entry.path);
+    const delay =
+      control.delayFor(entry.method, entry.path) + control.random.delayFor(entry.method, entry.path);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (cutOff.has(request)) {
+      reply.type('application/json; charset=utf-8');
+      return MALFORMED_BODY;
+    }
     return payload;
   });
 
@@ -286,6 +303,7 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
       });
 
       registerBuildNumberControl(routes, state);
+      registerRandomFaults(routes, control);
 
       // What the server stores, so that tests can compare it with what the grower set and find
       // a record created twice. Password fields are masked.
@@ -306,4 +324,111 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
     { prefix: TEST_CONTROL_ROOT },
   );
   return control;
+}
+
+// ------------------------------------------------------------------------------------ random faults
+
+/** What the random faults do, while they are on. */
+export interface RandomFaultPlan {
+  seed: number;
+  /** Latency added to every answer: ms plus a random share of jitterMs. */
+  ms: number;
+  jitterMs: number;
+  /** Share (0 to 1) of the requests answered with a fault instead of their real answer. */
+  share: number;
+  /** Paths that never get a fault (they still get the latency). */
+  spare: PathRule[];
+}
+
+export interface RandomFaultCounts {
+  /** Requests under the API root seen while the plan was on. */
+  requests: number;
+  /** Faults answered, in all and by kind ("500", "503", "malformed"). */
+  faults: number;
+  byKind: Record<string, number>;
+}
+
+const RANDOM_KINDS = ['500', '503', 'malformed'] as const;
+type RandomFaultKind = (typeof RANDOM_KINDS)[number];
+
+/** A small seeded generator (mulberry32): the same seed gives the same run of faults. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Seeded latency and faults on every path, for a session that must survive a bad network. The counts
+ * stay readable after the plan is switched off, so that a run can report what it went through.
+ */
+export class RandomFaults {
+  plan: RandomFaultPlan | null = null;
+  counts: RandomFaultCounts = { requests: 0, faults: 0, byKind: {} };
+  private random: () => number = Math.random;
+
+  start(plan: RandomFaultPlan): void {
+    this.plan = plan;
+    this.random = seededRandom(plan.seed);
+    this.counts = { requests: 0, faults: 0, byKind: {} };
+  }
+
+  stop(): void {
+    this.plan = null;
+  }
+
+  count(): void {
+    if (this.plan) this.counts.requests++;
+  }
+
+  /**
+   * For a share of the requests, the fault it meets: "500" or "503" answer it instead of the
+   * route, so nothing changes; "malformed" cuts the real answer off on its way back, after the
+   * request took effect, as a dropped connection does.
+   */
+  takeFault(method: string, path: string): RandomFaultKind | undefined {
+    const plan = this.plan;
+    if (!plan) return undefined;
+    if (plan.spare.some((rule) => matches(rule, method, path))) return undefined;
+    if (this.random() >= plan.share) return undefined;
+    const kind = RANDOM_KINDS[Math.floor(this.random() * RANDOM_KINDS.length)];
+    this.counts.faults++;
+    this.counts.byKind[kind] = (this.counts.byKind[kind] ?? 0) + 1;
+    return kind;
+  }
+
+  delayFor(_method: string, _path: string): number {
+    const plan = this.plan;
+    return plan ? plan.ms + this.random() * plan.jitterMs : 0;
+  }
+}
+
+function registerRandomFaults(routes: FastifyInstance, control: TestControl): void {
+  routes.post('/random-faults', async (request) => {
+    const body = objectBody(request.body);
+    const share = body['share'];
+    if (typeof share !== 'number' || !(share >= 0 && share <= 1)) {
+      throw badRequest('share must be a number from 0 to 1.');
+    }
+    const spare = body['spare'] ?? [];
+    if (!Array.isArray(spare)) throw badRequest('spare must be a list of paths.');
+    control.random.start({
+      seed: wholeNumber(body['seed'], 'seed'),
+      ms: wholeNumber(body['ms'], 'ms', 0),
+      jitterMs: wholeNumber(body['jitterMs'], 'jitterMs', 0),
+      share,
+      spare: spare.map((path: unknown) => pathRule({ path })),
+    });
+    return { ok: true, plan: control.random.plan };
+  });
+  routes.delete('/random-faults', async () => {
+    control.random.stop();
+    return { ok: true, ...control.random.counts };
+  });
+  routes.get('/random-faults', async () => ({ on: control.random.plan !== null, ...control.random.counts }));
 }

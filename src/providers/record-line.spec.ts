@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { RecordLine, RecordLines, SaveOutcome, recordOrRejection } from './record-line';
 import type { RecordId } from './records';
 
@@ -52,6 +53,10 @@ function fakeLine(options: { initial?: Phase | null; send?: 'record' | 'setting'
   const last = () => sent[sent.length - 1];
   return { line, sent, last };
 }
+
+/** A request that never got its answer, and one the server refused. */
+const lost = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+const refused = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const stored = (record: Phase): SaveOutcome<Phase> => ({ ok: true, record });
@@ -154,8 +159,8 @@ describe('saving a record: one line a record', () => {
     expect(line.view()).toEqual({ id: 7, wc_min: 20 });
   });
 
-  it('after a failed creation, the next change creates again, never two at once', async () => {
-    const { line, sent, last } = fakeLine({ initial: null });
+  it('after a failed creation of a record it cannot read, the next change creates again, never two at once', async () => {
+    const { line, sent, last } = fakeLine({ initial: null, canRead: false });
     line.change('on', { on: true });
     await flush();
     last().fail();
@@ -174,6 +179,29 @@ describe('saving a record: one line a record', () => {
     ]);
     expect(last().values).toEqual({ id: 5, on: true });
   });
+
+  it.each([
+    ['lost, the record stored all the same', lost, { id: 9, on: true }, ['create', 'read', 'update']],
+    ['lost, nothing stored', lost, null, ['create', 'read', 'create']],
+    ['a cut-off body', new SyntaxError('Unexpected end of JSON input'), null, ['create', 'read', 'create']],
+    ['refused by the server', refused, undefined, ['create', 'create']],
+  ] as const)(
+    'after a creation whose answer was %s, the next change reads first only where it may have been stored',
+    async (_case, error, storedMeanwhile, kinds) => {
+      const { line, sent, last } = fakeLine({ initial: null });
+      line.change('on', { on: true });
+      await flush();
+      last().fail(error);
+      await flush();
+      line.change('wc', { wc_min: 30 });
+      await flush();
+      if (storedMeanwhile !== undefined) last().answer(storedMeanwhile);
+      await flush();
+      expect(sent.map((request) => request.kind)).toEqual(kinds);
+      expect(last().values).toMatchObject({ on: true, wc_min: 30 });
+      if (storedMeanwhile) expect(last().id).toBe(9);
+    },
+  );
 
   it('reads the record before a first save when it is not known yet, so that it updates instead of creating', async () => {
     const { line, sent, last } = fakeLine();

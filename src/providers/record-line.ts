@@ -4,7 +4,8 @@
 // - saves of one record run one at a time, in the order made; of each setting only its newest
 //   waiting value is kept, so nothing waiting is lost and nothing stale is sent;
 // - a record without `id` is created once: changes made while its creation is under way wait for
-//   the `id` and then update it;
+//   the `id` and then update it; after a creation whose answer was lost (no answer, or a body that
+//   cannot be read) the record is read before the next save, as the server may have stored it;
 // - a removal goes through the same line, so a change made before it is never sent after it;
 // - the held record is replaced only by a stored answer; a failed save keeps the grower's values
 //   (the line's `view`) and the next change sends them again with the rest.
@@ -88,6 +89,16 @@ export async function trueOrFalse<T extends LineRecord>(request: Promise<boolean
   } catch (error) {
     return { ok: false, error };
   }
+}
+
+/**
+ * True when a failed request may have taken effect: no answer came (a dropped connection), or a
+ * success came whose body could not be read. An error status is the server's own refusal.
+ */
+function answerLost(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse)
+    return error.status === 0 || (error.status >= 200 && error.status < 300);
+  return true;
 }
 
 /** An answer counts as saved only when it is a stored record; anything else is a failure. */
@@ -290,6 +301,9 @@ export class RecordLine<T extends LineRecord> {
       this.heldRecord.set(outcome.record ?? ({ ...(held ?? {}), ...values } as T));
     } else {
       this.log('record save failed: ', outcome.error);
+      // A creation whose answer was lost on the way may have been stored all the same: the next
+      // save reads first, so that it updates that record instead of creating a second one.
+      if (!isStoredRecord<T>(held) && this.requests.read && answerLost(outcome.error)) this.known = false;
     }
     this.settle([...sent.keys()], outcome.ok, sent);
   }
