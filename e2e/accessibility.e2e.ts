@@ -70,6 +70,15 @@ async function violations(page: Page): Promise<string[]> {
       );
     }),
   );
+  // So does a page moving in: its toolbar and texts are still on their way to their colours.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
