@@ -42,6 +42,13 @@ export async function openDashboard(
 }
 
 /** Marks the chart on screen, so that `expectNewChart` can tell the next one from it. */
+/** Opens the sensors popover from the portrait chart menu and gives the popover. */
+export async function openSensorsPopover(page: Page) {
+  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
+  return page.locator('ion-popover page-devices-popover');
+}
+
 export const markChart = (page: Page) =>
   chart(page).evaluate((container) => container.setAttribute('data-e2e-before', ''));
 

@@ -18,6 +18,7 @@ import {
   sectionButtons,
   serverFaults,
   xAxisLabels,
+  openSensorsPopover,
 } from './dashboard-support';
 import { DEMO_ACCOUNTS, server } from './support';
 
@@ -264,10 +265,7 @@ test('the sensor popover switches the series of one sensor off and on', async ({
   await markChart(page);
   await chartTypeButton(page, 'device_overview').click();
   await expectNewChart(page);
-  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-
-  const popover = page.locator('ion-popover page-devices-popover');
+  const popover = await openSensorsPopover(page);
   const entries = popover.locator('ion-item');
   // Section A1 has two probes, each with its WC, EC and temperature series.
   await expect(entries).toHaveText(['Slab row 4', 'Slab row 12']);

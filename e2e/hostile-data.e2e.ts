@@ -15,6 +15,7 @@ import {
   markedSection,
   portraitMenu,
   sectionButtons,
+  openSensorsPopover,
 } from './dashboard-support';
 import {
   accountPage,
@@ -213,9 +214,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     }
 
     // The sensors of the device chart.
-    await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-    await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-    const popover = page.locator('ion-popover page-devices-popover');
+    const popover = await openSensorsPopover(page);
     const sensors = popover.locator('ion-item');
     await expect(sensors.first()).toContainText(MARKUP);
     await expectWithinWidth(page, sensors.nth(1));
@@ -374,9 +373,7 @@ test('values of the wrong type: every screen still shows and its main control st
     await chartTypeButton(page, type).click();
     await expectNewChart(page);
   }
-  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-  const popover = page.locator('ion-popover page-devices-popover');
+  const popover = await openSensorsPopover(page);
   await expect(popover).toBeVisible();
   await popover.locator('.close-button').click();
   await expect(popover).toHaveCount(0);

@@ -8,6 +8,7 @@ import {
   logoButton,
   markChart,
   portraitMenu,
+  openSensorsPopover,
 } from './dashboard-support';
 import {
   accountPage,
@@ -110,9 +111,7 @@ async function wholeSession(page: Page, request: APIRequestContext) {
   await markChart(page);
   await chartTypeButton(page, 'device_overview').click();
   await expectNewChart(page);
-  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-  const sensors = page.locator('ion-popover page-devices-popover');
+  const sensors = await openSensorsPopover(page);
   await sensors.locator('ion-item').first().click();
   await page.keyboard.press('Escape');
   await expect(sensors).toHaveCount(0);

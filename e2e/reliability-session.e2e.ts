@@ -9,6 +9,7 @@ import {
   openDashboard,
   portraitMenu,
   sectionButtons,
+  openSensorsPopover,
 } from './dashboard-support';
 import {
   accountPage,
@@ -275,9 +276,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     sensors: async () => {
       await chartTypeButton(page, 'device_overview').click();
       await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
-      await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-      await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-      const popover = page.locator('ion-popover page-devices-popover');
+      const popover = await openSensorsPopover(page);
       await expect(popover).toBeVisible();
       const entries = popover.locator('ion-item');
       if ((await entries.count()) > 0) {
