@@ -230,6 +230,22 @@ test.describe('alert settings', () => {
   }
   const unchangedBut = (records: StoredPhase[], sectionId: number, phase: number) =>
     records.filter((record) => !(record.section_id === sectionId && record.phase === phase));
+  /** Opens period 7 and waits until its WC range shows `range`; gives the page. */
+  async function expectPeriod7Range(page: Page, range: { lower: number; upper: number }) {
+    const opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
+    await expect.poll(() => jsValue(opened.locator('ion-range.range-wc'))).toEqual(range);
+    return opened;
+  }
+  /** The server holds the periods as `before` but period 7 of the section, and no more of them. */
+  async function expectOnlyPeriod7Changed(
+    request: APIRequestContext,
+    before: StoredPhase[],
+    sectionId: number,
+  ) {
+    const after = await server(request).records<StoredPhase>('dailyPhases');
+    expect(unchangedBut(after, sectionId, 7)).toEqual(unchangedBut(before, sectionId, 7));
+    expect(after).toHaveLength(before.length);
+  }
 
   test('the modal closed while a range change is still resting: the change is stored, and shown when opened again', async ({
     page,
@@ -252,11 +268,8 @@ test.describe('alert settings', () => {
       .poll(async () => (await storedPhase(request, sectionId, 7)).data['wc_max'], { timeout: 10_000 })
       .toBe(66.5);
     await openModal(page);
-    const again = await openPage(page, 'period-7', 'page-alert-settings-phase7');
-    await expect.poll(() => jsValue(again.locator('ion-range.range-wc'))).toEqual({ lower: 35, upper: 66.5 });
-    const after = await server(request).records<StoredPhase>('dailyPhases');
-    expect(unchangedBut(after, sectionId, 7)).toEqual(unchangedBut(before, sectionId, 7));
-    expect(after).toHaveLength(before.length);
+    await expectPeriod7Range(page, { lower: 35, upper: 66.5 });
+    await expectOnlyPeriod7Changed(request, before, sectionId);
     expect(errors).toEqual([]);
   });
 
@@ -275,30 +288,21 @@ test.describe('alert settings', () => {
     await stepKnob(opened.locator('ion-range.range-wc'), 'b', 'ArrowRight', 3);
     await expect.poll(() => saves.underWay()).toBe(1);
     await goBack(page, opened);
-    opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
+    opened = await expectPeriod7Range(page, { lower: 35, upper: 66.5 });
     const range = opened.locator('ion-range.range-wc');
-    await expect.poll(() => jsValue(range)).toEqual({ lower: 35, upper: 66.5 });
     // A second change while the first is still on its way.
     await stepKnob(range, 'a', 'ArrowLeft', 2);
     await expect.poll(() => jsValue(range)).toEqual({ lower: 34, upper: 66.5 });
     await goBack(page, opened);
     await closeModal(page);
     await openModal(page);
-    opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
-    await expect
-      .poll(() => jsValue(opened.locator('ion-range.range-wc')))
-      .toEqual({ lower: 34, upper: 66.5 });
+    opened = await expectPeriod7Range(page, { lower: 34, upper: 66.5 });
     await goBack(page, opened);
     release();
     await saves.allAnswered();
     expect((await storedPhase(request, sectionId, 7)).data).toMatchObject({ wc_min: 34, wc_max: 66.5 });
-    opened = await openPage(page, 'period-7', 'page-alert-settings-phase7');
-    await expect
-      .poll(() => jsValue(opened.locator('ion-range.range-wc')))
-      .toEqual({ lower: 34, upper: 66.5 });
-    const after = await server(request).records<StoredPhase>('dailyPhases');
-    expect(unchangedBut(after, sectionId, 7)).toEqual(unchangedBut(before, sectionId, 7));
-    expect(after).toHaveLength(before.length);
+    await expectPeriod7Range(page, { lower: 34, upper: 66.5 });
+    await expectOnlyPeriod7Changed(request, before, sectionId);
     expect(errors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // Test control: only in test mode. Hooks on every request under /api/v3 keep a log, answer planned faults
 // and hold answers back; the routes under /__test steer them and the server's state.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Collections } from './data';
+import { randomGenerator, type Collections } from './data';
 import { API_ROOT, apiPath, badRequest, errorName, notFound, objectBody, queryOf } from './http';
 import { registerBuildNumberControl } from './resources/build-numbers';
 import type { ServerState } from './state';
@@ -351,18 +351,6 @@ export interface RandomFaultCounts {
 const RANDOM_KINDS = ['500', '503', 'malformed'] as const;
 type RandomFaultKind = (typeof RANDOM_KINDS)[number];
 
-/** A small seeded generator (mulberry32): the same seed gives the same run of faults. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Seeded latency and faults on every path, for a session that must survive a bad network. The counts
  * stay readable after the plan is switched off, so that a run can report what it went through.
@@ -374,7 +362,7 @@ export class RandomFaults {
 
   start(plan: RandomFaultPlan): void {
     this.plan = plan;
-    this.random = seededRandom(plan.seed);
+    this.random = randomGenerator(plan.seed);
     this.counts = { requests: 0, faults: 0, byKind: {} };
   }
 

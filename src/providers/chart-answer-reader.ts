@@ -16,7 +16,7 @@ export function numberOf(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
-const textOf = (value: unknown): string | undefined =>
+const textOrNothing = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : isFiniteNumber(value) ? String(value) : undefined;
 
 /** Sets each key to its reading, and removes it when it does not read. */
@@ -39,32 +39,32 @@ const TEXT_KEYS = ['name', 'title', 'text', 'className', 'id', 'onSeries', 'type
 function readPoint(point: unknown): unknown {
   if (!isObject(point)) return point;
   readKeys(point, NUMBER_KEYS, numberOf);
-  readKeys(point, TEXT_KEYS, textOf);
+  readKeys(point, TEXT_KEYS, textOrNothing);
   return point;
 }
 
 function readMark(mark: unknown): Options | null {
   if (!isObject(mark)) return null;
   readKeys(mark, NUMBER_KEYS, numberOf);
-  readKeys(mark, ['className', 'id'], textOf);
+  readKeys(mark, ['className', 'id'], textOrNothing);
   readKeys(mark, ['label'], recordOrNothing);
-  if (isObject(mark['label'])) readKeys(mark['label'], ['text'], textOf);
+  if (isObject(mark['label'])) readKeys(mark['label'], ['text'], textOrNothing);
   return mark;
 }
 
 function readSeries(series: ChartSeries): ChartSeries {
   readKeys(series, NUMBER_KEYS, numberOf);
-  readKeys(series, TEXT_KEYS, textOf);
+  readKeys(series, TEXT_KEYS, textOrNothing);
   readKeys(series, ['tooltip', 'sensor'], recordOrNothing);
   series.categories = Array.isArray(series.categories)
     ? series.categories.filter((key): key is string => typeof key === 'string')
     : [];
   if (series.sensor) {
-    const name = textOf(series.sensor.name);
+    const name = textOrNothing(series.sensor.name);
     if (name === undefined) delete series.sensor;
     else series.sensor.name = name;
   }
-  if (series.tooltip) readKeys(series.tooltip, ['valuePrefix', 'valueSuffix'], textOf);
+  if (series.tooltip) readKeys(series.tooltip, ['valuePrefix', 'valueSuffix'], textOrNothing);
   series.data = series.data.map(readPoint);
   return series;
 }
@@ -73,8 +73,8 @@ function readSeries(series: ChartSeries): ChartSeries {
 export function readChartAnswer(answer: ChartAnswer): ChartAnswer {
   answer.series = answer.series.filter((series) => isObject(series)).map(readSeries);
   readKeys(answer, ['sunsetYesterday', 'sunriseTomorrow'], numberOf);
-  readKeys(answer, ['sunrise', 'sunset'], (value) => numberOf(value) ?? textOf(value));
-  readKeys(answer, ['timezone'], textOf);
+  readKeys(answer, ['sunrise', 'sunset'], (value) => numberOf(value) ?? textOrNothing(value));
+  readKeys(answer, ['timezone'], textOrNothing);
   readKeys(answer.xAxis, ['plotBands', 'plotLines'], listOrNothing);
   for (const key of ['plotBands', 'plotLines']) {
     const marks = answer.xAxis[key];
