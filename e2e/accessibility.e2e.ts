@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import type { NodeResult, Result } from 'axe-core';
 import { goBack, modalPage, openModal, openPage, screen } from './alert-settings-support';
 import {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { closeModal, goBack, openAlertSettings, openPage, screen } from './alert-settings-support';
 import { DEMO_ACCOUNTS } from './support';
 

@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect } from './fixtures';
 import { home, openDashboard, sectionButtons } from './dashboard-support';
 import { DEMO_ACCOUNTS, server } from './support';
 

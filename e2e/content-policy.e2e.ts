@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { CspReport } from '../server/test-control';
 import { apiOrigin } from '../scripts/api-root';
 import { shippedSettings } from '../src/environments/shipped-settings';

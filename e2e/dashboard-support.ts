@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect } from './fixtures';
 import { CLIENT_ID } from '../server/accounts';
 import { shippedSettings } from '../src/environments/shipped-settings';
 import { CLIENT_SECRET, DEMO_ACCOUNTS, type LoggedRequest, activePage, server, signIn } from './support';

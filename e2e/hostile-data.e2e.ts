@@ -1,6 +1,6 @@
 // A server that sends markup, script, endless words, right-to-left and emoji in its texts, or values of
 // the wrong type: the grower sees the texts as text, nothing runs, and every screen still works.
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test } from './fixtures';
 import { HOSTILE_TEXT, type HostileMode } from '../server/hostile';
 import { shippedSettings } from '../src/environments/shipped-settings';
 import { modal, modalPage, openModal, openPage, goBack, screen } from './alert-settings-support';

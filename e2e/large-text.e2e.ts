@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { openAlertSettings, openPage, screen } from './alert-settings-support';
 import { PORTRAIT, home, openDashboard } from './dashboard-support';
 import { openSettings, settingsPage, settled } from './settings-support';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import { closeModal, goBack, periodButton, openModal, openPage, screen } from './alert-settings-support';
 import {
   chartTypeButton,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import en from '../src/assets/i18n/en.json';
 import { DEMO_ACCOUNTS, activePage, server } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { portraitMenu, serverFaults } from './dashboard-support';
 import { openFromMenu, openSettings, pickOption, settingsPage, storedUser } from './settings-support';
 import { DEMO_ACCOUNTS, server } from './support';

@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect } from './fixtures';
 import { openDashboard } from './dashboard-support';
 import { DEMO_ACCOUNTS, activePage, server } from './support';
 

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import en from '../src/assets/i18n/en.json';
 import nl from '../src/assets/i18n/nl.json';
 import { DEMO_ACCOUNTS, activePage, emailField, server, signIn, submitButton } from './support';

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect } from './fixtures';
 import { CLIENT_SECRET, DEMO_ACCOUNTS, type DemoAccount } from '../server/accounts';
 
 export { CLIENT_SECRET, DEMO_ACCOUNTS };

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import en from '../src/assets/i18n/en.json';
 import nl from '../src/assets/i18n/nl.json';
 import { activePage, server } from './support';

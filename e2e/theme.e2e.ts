@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
 
 const GREEN = 'rgb(0, 153, 51)';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import en from '../src/assets/i18n/en.json';
 import { shippedSettings } from '../src/environments/shipped-settings';
 import { activePage, server, simulatePlatform } from './support';
