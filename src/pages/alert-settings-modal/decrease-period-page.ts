@@ -1,6 +1,7 @@
 import { Directive, OnInit, signal } from '@angular/core';
 import type { DatetimeCustomEvent, RangeCustomEvent } from '@ionic/angular';
-import { Bounds, formatPin, movedKnobs } from './change-delay';
+import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
+import { Bounds, movedKnobs } from './change-delay';
 import { dayTextToMinutes, minutesToDayText } from './day-times';
 import { PeriodPage } from './period-page';
 
@@ -21,7 +22,15 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> implem
   readonly durationText = signal(minutesToDayText(0));
   /** The length every save sends; a stored one the picker does not offer goes back unchanged. */
   readonly durationMinutes = signal(0);
-  readonly formatPin = formatPin;
+  readonly wcDecreaseRow: RangeRow = {
+    label: 'period_double_wc_alert',
+    rangeClass: 'range-wc-decrease',
+    color: 'wc',
+    min: 0,
+    max: 30,
+    step: DECREASE_STEP,
+    dualKnobs: true,
+  };
 
   ngOnInit(): void {
     const record = this.dailyPhase();

@@ -1,7 +1,8 @@
 import { Directive, OnInit, computed, inject, signal } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
-import { Bounds, formatPin, movedKnobs } from './change-delay';
+import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
+import { Bounds, movedKnobs } from './change-delay';
 import { setOrZero } from './decrease-period-page';
 import { PeriodPage } from './period-page';
 
@@ -33,7 +34,50 @@ export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> imp
   private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
   readonly tempMin = computed(() => this.toDisplayUnits.transform(NO_TEMPERATURE, this.degreeUnit()));
   readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
-  readonly formatPin = formatPin;
+  /** Dictionary key of the WC range's label, the one text in which the two pages' ranges differ. */
+  protected abstract readonly wcLabel: string;
+  /** The page's ranges, top to bottom, each with the value it shows. */
+  readonly ranges = computed<{ key: LightRange; row: RangeRow; value: Bounds }[]>(() => [
+    {
+      key: 'wc',
+      row: {
+        label: this.wcLabel,
+        rangeClass: 'range-wc',
+        color: 'wc',
+        min: 0,
+        max: 100,
+        step: STEPS.wc,
+        dualKnobs: true,
+      },
+      value: this.wcBoundaries(),
+    },
+    {
+      key: 'ec',
+      row: {
+        label: 'period_double_ec_alert',
+        rangeClass: 'range-ec',
+        color: 'ec',
+        min: 0,
+        max: 20,
+        step: STEPS.ec,
+        dualKnobs: true,
+      },
+      value: this.ecBoundaries(),
+    },
+    {
+      key: 'temp',
+      // The range's own step of 1, that of the temperatures.
+      row: {
+        label: 'period_double_temp_alert',
+        rangeClass: 'range-temp',
+        color: 'temp',
+        min: this.tempMin(),
+        max: this.tempMax(),
+        dualKnobs: true,
+      },
+      value: this.tempDisplay(),
+    },
+  ]);
 
   ngOnInit(): void {
     const data = this.data();

@@ -11,10 +11,10 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AlertSettingsRangeComponent } from '../../components/alert-settings-range/alert-settings-range';
 import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page';
 
 /** Period 4, up to sunset: its length and its WC decrease boundaries. */
@@ -37,7 +37,7 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
     IonDatetimeButton,
     IonDatetime,
     IonPopover,
-    IonRange,
+    AlertSettingsRangeComponent,
     TranslatePipe,
   ],
 })

@@ -8,10 +8,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AlertSettingsRangeComponent } from '../../components/alert-settings-range/alert-settings-range';
 import { DateTime } from 'luxon';
 import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page';
 
@@ -35,7 +35,7 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
     IonItemDivider,
     IonLabel,
     IonIcon,
-    IonRange,
+    AlertSettingsRangeComponent,
     TranslatePipe,
   ],
 })

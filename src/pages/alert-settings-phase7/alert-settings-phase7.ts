@@ -8,10 +8,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AlertSettingsRangeComponent } from '../../components/alert-settings-range/alert-settings-range';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import { LightPeriodPage } from '../alert-settings-modal/light-period-page';
 
@@ -33,8 +33,10 @@ import { LightPeriodPage } from '../alert-settings-modal/light-period-page';
     IonItemDivider,
     IonLabel,
     IonIcon,
-    IonRange,
+    AlertSettingsRangeComponent,
     TranslatePipe,
   ],
 })
-export class AlertSettingsPhase7Page extends LightPeriodPage {}
+export class AlertSettingsPhase7Page extends LightPeriodPage {
+  protected readonly wcLabel = 'period_double_wc_alert';
+}

@@ -8,13 +8,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RangeCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatPin } from '../alert-settings-modal/change-delay';
+import {
+  AlertSettingsRangeComponent,
+  type RangeRow,
+} from '../../components/alert-settings-range/alert-settings-range';
 import { PeriodPage } from '../alert-settings-modal/period-page';
 
 type SectionFlag = 'battery_status_alert_enabled' | 'no_data_alert_enabled';
@@ -41,12 +43,27 @@ type SectionLevel = 'minimum_wc' | 'max_drop_wc';
     IonLabel,
     IonIcon,
     IonToggle,
-    IonRange,
+    AlertSettingsRangeComponent,
     TranslatePipe,
   ],
 })
 export class AlertSettingsSectionPage extends PeriodPage<SectionLevel, number> {
-  readonly formatPin = formatPin;
+  readonly minimumWcRow: RangeRow = {
+    label: 'alert_settings.wc_lower',
+    rangeClass: 'range-minimum-wc',
+    color: 'wc',
+    min: 0,
+    max: 100,
+    step: 0.5,
+  };
+  readonly maxDropWcRow: RangeRow = {
+    label: 'alert_settings.wc_drop',
+    rangeClass: 'range-max-drop-wc',
+    color: 'wc',
+    min: 0,
+    max: 10,
+    step: 0.5,
+  };
   readonly isGlasshouseGrower = computed(() => {
     const user = this.globalVars.currentUser();
     return user !== null && user !== undefined && String(user.type_grower) === '0';
