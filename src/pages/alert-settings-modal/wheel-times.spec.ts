@@ -9,6 +9,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import type { User } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
 import { flushMicrotasks } from '../../testing/fakes';
+import { verifyRequests } from '../../testing/verify-requests';
 import { AlertSettingsPhase1Page } from '../alert-settings-phase1/alert-settings-phase1';
 import { heldTimeOfMinutes, minutesOfHeldTime } from '../settings/dnd-time';
 import { AlertSettingsModal } from './alert-settings-modal';
@@ -53,6 +54,7 @@ describe('times picked on a wheel', () => {
   afterEach(() => {
     Settings.defaultZone = 'system';
     Settings.now = () => Date.now();
+    verifyRequests(server);
   });
 
   /** The phone in `zone` at noon of `day`. */
