@@ -79,6 +79,15 @@ describe('the stand-in server serving the built app', () => {
     expect(page).toContain('<app-root>');
   });
 
+  it.each(['/', '/main-PQACWPDB.js', '/dashboard/section/3', '/assets/i18n/en.json'])(
+    '%s is sent with its type to be taken as given and no referrer for the sites it links to',
+    async (url) => {
+      const response = await get(url, 'br, gzip');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
   it('keeps what the browser reports as blocked until a test clears it, over resets', async () => {
     const send = (type: string, payload: object) =>
       app.inject({

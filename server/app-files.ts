@@ -57,6 +57,9 @@ export async function registerAppFiles(
     res.setHeader('Content-Security-Policy', policy);
     res.setHeader('Cache-Control', cacheControl(path));
     res.setHeader('Vary', 'Accept-Encoding');
+    // No guessing of types from content, and no page address handed to other sites.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
   };
   await app.register(fastifyStatic, {
     root: appDir,

@@ -63,6 +63,17 @@ export function objectBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/**
+ * The body of a route that takes exactly these keys: one it does not take is refused (400) before
+ * anything changes, so that a misspelt or stray key never passes as accepted.
+ */
+export function bodyWithKeys(body: unknown, keys: readonly string[]): Record<string, unknown> {
+  const object = objectBody(body);
+  const unknown = Object.keys(object).filter((key) => !keys.includes(key));
+  if (unknown.length > 0) throw badRequest(`Unknown keys: ${unknown.join(', ')}.`);
+  return object;
+}
+
 /** Path, without query, relative to the API root "/api/v3"; null for a URL outside it. */
 export const API_ROOT = '/api/v3';
 export function apiPath(url: string): string | null {

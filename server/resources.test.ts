@@ -110,6 +110,7 @@ describe('sections', () => {
     ['1', { alerts_enabled: null }, 400, 'alerts_enabled null'],
     ['1', {}, 400, 'no alerts_enabled'],
     ['1', [false], 400, 'a list as body'],
+    ['1', { alerts_enabled: false, fieldhub_id: 2 }, 400, 'a key it does not take'],
     ['6', { alerts_enabled: false }, 403, "a shared Fieldhub's section"],
     ['9', { alerts_enabled: false }, 404, "another user's section"],
     ['abc', { alerts_enabled: false }, 400, 'a non-numeric id'],
@@ -173,6 +174,7 @@ describe('Fieldhubs', () => {
     ['a name of 101 characters', '1', { name: 'x'.repeat(101) }, 400],
     ['a number as name', '1', { name: 42 }, 400],
     ['a list as body', '1', [{ name: 'New' }], 400],
+    ['a key it does not take', '1', { name: 'New', owner_id: 2 }, 400],
   ])('refuses a rename of %s and changes nothing', async (_case, id, body, status) => {
     const before = await snapshot();
     const response = await api(app, 'PUT', `/fieldhub/${id}`, grower, body);

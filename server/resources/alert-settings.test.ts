@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { control } from '../testing';
 import { api, getJson, useSeededServer } from '../testing';
+import { MAX_PHASE_DATA_LENGTH } from './alert-settings';
 
 // The grower owns sections 1-5 and sees 6-8 (shared by the indoor grower, who also owns 9-10).
 // Section 2 has only the section-wide record and periods 1 and 5, section 5 has no section-wide
@@ -86,12 +87,30 @@ describe('/daily_phase', () => {
     ['a light time with a fraction', { data: { lights_off: 60.5 } }],
     ['a duration with a fraction', { duration: 15.5 }],
     ['a duration as text', { duration: '90' }],
+    ['a key the record does not take', { duration: 15, phase: 4 }],
+    ['a section id', { data: { notify: 1 }, section_id: 2 }],
   ])('refuses %s with 400 and changes nothing', async (_, body) => {
     const record = await phaseOf(1, 1);
     const answer = await putPhase(record.id, { ...body });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
     expect(await phaseOf(1, 1)).toEqual(record);
+  });
+
+  it('refuses data beyond a bound far above any real record (413), also when saves add up to it', async () => {
+    const record = await phaseOf(1, 0);
+    // A whole section-wide record, as the app sends it, is a small part of the bound.
+    expect(JSON.stringify(record.data).length * 10).toBeLessThan(MAX_PHASE_DATA_LENGTH);
+    const big = 'x'.repeat(MAX_PHASE_DATA_LENGTH);
+    expect((await putPhase(record.id, { data: { own_key: big } })).statusCode).toBe(413);
+    expect(await phaseOf(1, 0)).toEqual(record);
+    const half = 'x'.repeat(MAX_PHASE_DATA_LENGTH / 2);
+    expect((await putPhase(record.id, { data: { first: half } })).statusCode).toBe(200);
+    const grown = await phaseOf(1, 0);
+    const answer = await putPhase(record.id, { data: { second: half } });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ error: 'payload_too_large', message: expect.any(String) });
+    expect(await phaseOf(1, 0)).toEqual(grown);
   });
 
   it.each([
@@ -150,6 +169,21 @@ describe('/section_settings', () => {
     ['a creation for another user', () => createSettings({ section_id: 9, alerts_enabled: true }), 404],
     ['an update without the flag', () => putSettings(1, {}), 400],
     ['an update of an unknown record', () => putSettings(9999, { alerts_enabled: true }), 404],
+    [
+      "an update of another grower's record",
+      async () => putSettings((await readSettings(9, indoor)).json().id, { alerts_enabled: false }),
+      404,
+    ],
+    [
+      'a creation with a key it does not take',
+      () => createSettings({ section_id: 3, alerts_enabled: true, admin: true }),
+      400,
+    ],
+    [
+      'an update with a key it does not take',
+      async () => putSettings((await readSettings(1)).json().id, { alerts_enabled: false, section_id: 2 }),
+      400,
+    ],
     ['the read of a section of another user', () => readSettings(9), 404],
   ])('refuses %s', async (_, request, status) => {
     const before = (await control(app, 'GET', '/records/sectionSettings')).json();

@@ -4,7 +4,7 @@
 // creation for a section shows up as a duplicate; the read answers the first.
 import type { FastifyInstance } from 'fastify';
 import { newId, type DailyPhase, type SectionSettings } from '../data';
-import { badRequest, notFound, objectBody, parseId } from '../http';
+import { ApiError, badRequest, bodyWithKeys, notFound, parseId } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 import { findSectionOfUser } from './sections';
@@ -32,6 +32,12 @@ const DATA_RULES: Record<string, Rule> = {
 };
 
 const MINUTES_OF_A_DAY = 24 * 60;
+/**
+ * The most a phase's `data` may hold, as JSON text. A real record holds some 20 short keys (well
+ * under 1 kB); unknown keys are kept, so without a bound a few large saves would make every read
+ * of the section's phases megabytes long.
+ */
+export const MAX_PHASE_DATA_LENGTH = 16 * 1024;
 
 /** Refuses a `data` object whose known keys hold values of the wrong kind; other keys are kept as sent. */
 function checkedData(value: unknown): Record<string, unknown> {
@@ -119,15 +125,19 @@ export function registerAlertSettingRoutes(api: FastifyInstance, state: ServerSt
   api.put<WithId>('/daily_phase/:id', async (request) => {
     const user = currentUser(request, state);
     const record = ofUser(state.data.dailyPhases, 'daily phase', user.id, request.params.id);
-    const body = objectBody(request.body);
+    const body = bodyWithKeys(request.body, ['data', 'duration']);
     if (!Object.hasOwn(body, 'data') && !Object.hasOwn(body, 'duration')) {
       throw badRequest('Send data, duration or both.');
     }
     // Every check runs before anything changes.
     const data = Object.hasOwn(body, 'data') ? checkedData(body['data']) : {};
     const duration = Object.hasOwn(body, 'duration') ? checkedDuration(body['duration']) : record.duration;
+    const merged = { ...record.data, ...data };
+    if (JSON.stringify(merged).length > MAX_PHASE_DATA_LENGTH) {
+      throw new ApiError(413, `data may hold at most ${MAX_PHASE_DATA_LENGTH} characters of JSON.`);
+    }
     record.duration = duration;
-    record.data = { ...record.data, ...data };
+    record.data = merged;
     return dailyPhaseRecord(record);
   });
 
@@ -141,7 +151,7 @@ export function registerAlertSettingRoutes(api: FastifyInstance, state: ServerSt
 
   api.post('/section_settings', async (request, reply) => {
     const user = currentUser(request, state);
-    const body = objectBody(request.body);
+    const body = bodyWithKeys(request.body, ['section_id', 'alerts_enabled']);
     const { section } = findSectionOfUser(state, user.id, bodySectionId(body['section_id']));
     const record: SectionSettings = {
       id: newId(state.data, 'sectionSettings'),
@@ -155,7 +165,7 @@ export function registerAlertSettingRoutes(api: FastifyInstance, state: ServerSt
   api.put<WithId>('/section_settings/:id', async (request) => {
     const user = currentUser(request, state);
     const record = ofUser(state.data.sectionSettings, 'section settings', user.id, request.params.id);
-    record.alerts_enabled = alertsFlag(objectBody(request.body));
+    record.alerts_enabled = alertsFlag(bodyWithKeys(request.body, ['alerts_enabled']));
     return settingsRecord(record);
   });
 }

@@ -92,6 +92,7 @@ describe('/axis_setting', () => {
     ['a WC limit above 100 %', { section_id: 1, ...LIMITS, wc_max: 140 }],
     ['a negative EC', { section_id: 1, ...LIMITS, ec_min: -1 }],
     ['a temperature far beyond any greenhouse', { section_id: 1, ...LIMITS, temp_max: 451 }],
+    ['an id of its own', { id: 7, section_id: 1, ...LIMITS }],
   ])('refuses a creation with %s (400) and stores nothing', async (_, body) => {
     const response = await create(body);
     expect(response.statusCode).toBe(400);
@@ -104,6 +105,7 @@ describe('/axis_setting', () => {
     ['a lower limit above the upper', { ...LIMITS, wc_min: 80 }, 400],
     ['a missing limit', { ...LIMITS, ec_max: undefined }, 400],
     ['another section', { ...LIMITS, section_id: 2 }, 409],
+    ['a key it does not take', { ...LIMITS, shared: true }, 400],
   ])('refuses an update with %s (%i) and keeps the record', async (_, body, status) => {
     const record = (await create({ section_id: 1, ...LIMITS })).json();
     expect((await update(record.id, body)).statusCode).toBe(status);

@@ -3,7 +3,7 @@
 // record, so a second creation for a section shows up as a duplicate. Temperatures are Celsius.
 import type { FastifyInstance } from 'fastify';
 import { newId, type AxisSetting } from '../data';
-import { ApiError, badRequest, notFound, objectBody, parseId } from '../http';
+import { ApiError, badRequest, bodyWithKeys, notFound, parseId } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 import { findSectionOfUser } from './sections';
@@ -47,6 +47,9 @@ function bodySectionId(value: unknown): number {
   throw badRequest('section_id must be a section id.');
 }
 
+/** What a creation or an update may carry: the section and the six limits. */
+const BODY_KEYS = ['section_id', ...AXES.flatMap((axis) => [axis.min, axis.max])];
+
 export const axisSettingRecord = (record: AxisSetting): AxisSetting => ({ ...record });
 
 interface WithId {
@@ -77,7 +80,7 @@ export function registerAxisSettingRoutes(api: FastifyInstance, state: ServerSta
 
   api.post('/axis_setting', async (request, reply) => {
     const user = currentUser(request, state);
-    const body = objectBody(request.body);
+    const body = bodyWithKeys(request.body, BODY_KEYS);
     const { section } = findSectionOfUser(state, user.id, bodySectionId(body['section_id']));
     const limits = limitsOf(body);
     const record: AxisSetting = { id: newId(state.data, 'axisSettings'), section_id: section.id, ...limits };
@@ -88,7 +91,7 @@ export function registerAxisSettingRoutes(api: FastifyInstance, state: ServerSta
   api.put<WithId>('/axis_setting/:id', async (request) => {
     const user = currentUser(request, state);
     const record = recordOfUser(user.id, request.params.id);
-    const body = objectBody(request.body);
+    const body = bodyWithKeys(request.body, BODY_KEYS);
     if (Object.hasOwn(body, 'section_id') && bodySectionId(body['section_id']) !== record.section_id) {
       throw new ApiError(409, 'An axis setting stays with its section.');
     }

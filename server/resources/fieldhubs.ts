@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endShare, fieldhubStatus, fieldhubsOfUser, type Fieldhub, type FieldhubStatus } from '../data';
-import { badRequest, forbidden, notFound, objectBody, parseId } from '../http';
+import { badRequest, bodyWithKeys, forbidden, notFound, parseId } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 
@@ -49,7 +49,7 @@ export function registerFieldhubRoutes(api: FastifyInstance, state: ServerState)
     const user = currentUser(request, state);
     const { fieldhub, status } = fieldhubOfRequest(user.id, request.params.id);
     if (status !== 'owner') throw forbidden('Only the owner can rename a Fieldhub.');
-    const name = objectBody(request.body)['name'];
+    const name = bodyWithKeys(request.body, ['name'])['name'];
     const trimmed = typeof name === 'string' ? name.trim() : '';
     if (trimmed === '' || trimmed.length > MAX_FIELDHUB_NAME_LENGTH) {
       throw badRequest(`name must be a text of 1 to ${MAX_FIELDHUB_NAME_LENGTH} characters.`);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fieldhubStatus, removeSection, sectionsOfUser, type FieldhubStatus, type Section } from '../data';
-import { badRequest, forbidden, notFound, objectBody, parseId } from '../http';
+import { badRequest, bodyWithKeys, forbidden, notFound, parseId } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 import { findFieldhubOfUser } from './fieldhubs';
@@ -47,7 +47,7 @@ export function registerSectionRoutes(api: FastifyInstance, state: ServerState):
     const user = currentUser(request, state);
     const { section, status } = findSectionOfUser(state, user.id, parseId(request.params.id, 'section id'));
     if (status !== 'owner') throw forbidden('Only the owner of the Fieldhub can change its sections.');
-    const alertsEnabled = objectBody(request.body)['alerts_enabled'];
+    const alertsEnabled = bodyWithKeys(request.body, ['alerts_enabled'])['alerts_enabled'];
     if (typeof alertsEnabled !== 'boolean') throw badRequest('alerts_enabled must be true or false.');
     section.alerts_enabled = alertsEnabled;
     return sectionRecord(section);

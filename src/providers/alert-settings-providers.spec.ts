@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { flushMicrotasks } from '../testing/fakes';
 import { DailyPhasesProvider } from './daily-phases-provider';
 import { SectionSettingsProvider } from './section-settings-provider';
+import { verifyRequests } from '../testing/verify-requests';
 
 describe('alert settings services', () => {
   let server: HttpTestingController;
@@ -17,7 +18,7 @@ describe('alert settings services', () => {
     settings = TestBed.inject(SectionSettingsProvider);
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   describe('section settings of a section that has none', () => {
     /** The line of section 12 after its read answered: nothing stored. */

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { AxisSettingsProvider, isStoredAxisSetting } from './axis-settings-provider';
 import { ChartTypeProvider } from './chart-type-provider';
 import { GlobalVars } from './global-vars';
+import { verifyRequests } from '../testing/verify-requests';
 
 const ROOT = '/api/v3';
 
@@ -17,7 +18,7 @@ describe('chart types and axis limits services', () => {
     debugLog = vi.spyOn(TestBed.inject(GlobalVars), 'debugLog');
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   it('keeps the chart types whose is_checked is loosely 1, in answer order', async () => {
     const result = TestBed.inject(ChartTypeProvider).getEnabledChartTypesForUser();

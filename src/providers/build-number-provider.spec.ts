@@ -6,6 +6,7 @@ import { FakeAppPlatform } from '../testing/fake-platform';
 import { flushMicrotasks } from '../testing/fakes';
 import { BuildNumberProvider, wholeNumber } from './build-number-provider';
 import { GlobalVars } from './global-vars';
+import { verifyRequests } from '../testing/verify-requests';
 
 describe('BuildNumberProvider', () => {
   let platform: FakeAppPlatform;
@@ -26,7 +27,7 @@ describe('BuildNumberProvider', () => {
     provider = TestBed.inject(BuildNumberProvider);
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   /** Runs the check against one answer body; the app's own build is 14. */
   async function check(body: string, name: PlatformName = 'ios') {

@@ -11,6 +11,7 @@ import {
   tooltipPositioner,
   xAxisLabelFormatter,
 } from './chart-formatters';
+import { verifyRequests } from '../testing/verify-requests';
 
 const ROOT = '/api/v3';
 /** 2024-06-01T00:00:00Z in seconds. */
@@ -47,7 +48,7 @@ describe('ChartProvider', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    server.verify();
+    verifyRequests(server);
   });
 
   describe('requests', () => {

@@ -166,6 +166,34 @@ describe('OauthProvider', () => {
     expect(tokens.at(-1)).toBe('access-3');
   });
 
+  it('after each token answer the next grant carries the newest refresh token', async () => {
+    // A server that rotates refresh tokens refuses one that was used already.
+    const nextGrant = async () => {
+      await flushMicrotasks();
+      return http.expectOne(TOKEN_URL);
+    };
+    await signIn();
+    for (const n of [2, 3]) {
+      const done = oauth.refreshTokenWithPromise();
+      const grant = await nextGrant();
+      expect(grant.request.body.refresh_token).toBe(`refresh-${n - 1}`);
+      grant.flush(tokenAnswer(n));
+      await done;
+    }
+    // The timed renewal, and the refresh after it, the same.
+    await vi.advanceTimersByTimeAsync(3000_000);
+    const timed = await nextGrant();
+    expect(timed.request.body.refresh_token).toBe('refresh-3');
+    timed.flush(tokenAnswer(4));
+    await flushMicrotasks();
+    expect(store.values.get('refresh_token')).toBe('refresh-4');
+    const done = oauth.refreshTokenWithPromise();
+    const last = await nextGrant();
+    expect(last.request.body.refresh_token).toBe('refresh-4');
+    last.flush(tokenAnswer(5));
+    await done;
+  });
+
   it('a promise refresh from Error fetches the user; a plain one does not', async () => {
     store.values.set('refresh_token', 'stored');
     oauth.loginWithPassword('grower@example.com', 'wrong', 'en-US');

@@ -12,6 +12,7 @@ import { GlobalVars } from './global-vars';
 import { NotificationsProvider } from './notifications-provider';
 import { AuthState, OauthProvider } from './oauth-provider';
 import { PUSH_REGISTRATION_ID_KEY, PushProvider } from './push-provider';
+import { verifyRequests } from '../testing/verify-requests';
 
 describe('PushProvider', () => {
   let platform: FakeAppPlatform;
@@ -46,7 +47,7 @@ describe('PushProvider', () => {
     );
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   async function start(): Promise<PushProvider> {
     const provider = TestBed.inject(PushProvider);

@@ -6,6 +6,7 @@ import { FieldhubProvider } from './fieldhub-provider';
 import { GlobalVars, redact } from './global-vars';
 import { NotificationsProvider } from './notifications-provider';
 import { SectionProvider } from './section-provider';
+import { verifyRequests } from '../testing/verify-requests';
 
 describe('shared REST services', () => {
   let server: HttpTestingController;
@@ -19,7 +20,7 @@ describe('shared REST services', () => {
     fieldhubs = TestBed.inject(FieldhubProvider);
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   it.each([
     [-1, '/api/v3/section'],

@@ -7,6 +7,7 @@ import { GlobalVars } from './global-vars';
 import type { User } from './records';
 import { SharedFieldhubProvider } from './shared-fieldhub-provider';
 import { UserProvider } from './user-provider';
+import { verifyRequests } from '../testing/verify-requests';
 
 const USER: User = {
   id: 7,
@@ -36,7 +37,7 @@ describe('UserProvider', () => {
     globalVars.currentUser.set({ ...USER });
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   /** The one request under way: its body, answered with the stored record it changed. */
   async function answer(status = 200, body?: string) {
@@ -153,7 +154,7 @@ describe('SharedFieldhubProvider and FeedbackProvider', () => {
     server = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   it('shares with the address as given, and an unset address is left out of the body', async () => {
     const shares = TestBed.inject(SharedFieldhubProvider);

@@ -257,7 +257,8 @@ export class AlertSettingsModal implements OnInit {
       return;
     }
     // Equal times are no light period: the stored pair goes again (nothing stored: midnight).
-    if (this.artificialLightsOn() === this.artificialLightsOff()) {
+    // Compared as clock minutes: a stored time's text carries an offset, a picked one none.
+    if (dayTextToMinutes(this.artificialLightsOn()) === dayTextToMinutes(this.artificialLightsOff())) {
       const stored = line.stored()?.data ?? record.data;
       this.artificialLightsOn.set(minutesToDayText(wholeMinutes(stored.lights_on)));
       this.artificialLightsOff.set(minutesToDayText(wholeMinutes(stored.lights_off)));

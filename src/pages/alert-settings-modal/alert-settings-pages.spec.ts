@@ -13,6 +13,7 @@ import { AlertSettingsPhase1Page } from '../alert-settings-phase1/alert-settings
 import { AlertSettingsPhase6Page } from '../alert-settings-phase6/alert-settings-phase6';
 import { AlertSettingsModal } from './alert-settings-modal';
 import { CHANGE_DELAY_MS } from './change-delay';
+import { verifyRequests } from '../../testing/verify-requests';
 
 const SECTION = 12;
 
@@ -39,8 +40,8 @@ describe('alert settings pages', () => {
   });
 
   afterEach(() => {
-    server.verify();
     vi.useRealTimers();
+    verifyRequests(server);
   });
 
   /** The record stored for the section, as the modal's list load handed it to its line. */

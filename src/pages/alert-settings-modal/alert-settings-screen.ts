@@ -68,17 +68,29 @@ export class AlertSettingsScreenComponent implements ViewDidEnter {
   }
 
   onLightsOn(event: Event): void {
-    const value = (event as DatetimeCustomEvent).detail.value;
-    if (typeof value === 'string') this.host().setLightsOn(value);
+    const { detail, target } = event as DatetimeCustomEvent;
+    if (typeof detail.value !== 'string') return;
+    this.host().setLightsOn(detail.value);
+    showKept(target, this.host().artificialLightsOn());
   }
 
   onLightsOff(event: Event): void {
-    const value = (event as DatetimeCustomEvent).detail.value;
-    if (typeof value === 'string') this.host().setLightsOff(value);
+    const { detail, target } = event as DatetimeCustomEvent;
+    if (typeof detail.value !== 'string') return;
+    this.host().setLightsOff(detail.value);
+    showKept(target, this.host().artificialLightsOff());
   }
 
   /** The time line of periods 6 and 7: from and until, or " - " without artificial light. */
   lightSpan(from: string, until: string): string {
     return this.host().artificialLightEnabled() ? `${this.dayClock(from)} - ${this.dayClock(until)}` : ' - ';
   }
+}
+
+/**
+ * A pick that was not kept (lights on and off the same) leaves its wheel on the kept time. The
+ * binding alone would not move it back when the kept text is the one it last wrote.
+ */
+function showKept(wheel: HTMLIonDatetimeElement, kept: string): void {
+  if (wheel.value !== kept) wheel.value = kept;
 }

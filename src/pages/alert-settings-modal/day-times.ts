@@ -1,7 +1,9 @@
 // Times of day that the server keeps as whole minutes after local midnight (light times, period
 // durations) are edited as date-time texts of today. They go by the wall clock, hours × 60 +
 // minutes and back, never by elapsed time from midnight: on a day with a clock change, 09:00 is
-// still 540.
+// still 540. A wheel writes its text without an offset; it is read as written, never in the
+// phone's zone, where a time the clock skips that day (02:15 on a spring day in Amsterdam) would
+// be moved an hour on.
 import { DateTime } from 'luxon';
 
 const MINUTES_OF_A_DAY = 24 * 60;
@@ -18,6 +20,15 @@ export function minutesToDayText(minutes: number, today: DateTime = DateTime.loc
   const minute = whole % 60;
   const moment = today.startOf('day').set({ hour, minute });
   return `${today.toISODate()}T${two(hour)}:${two(minute)}:00${moment.toFormat('ZZ')}`;
+}
+
+/**
+ * The wheel text of a duration: today's date and the length as hours and minutes, with no offset,
+ * since a length has none.
+ */
+export function minutesToDurationText(minutes: number, today: DateTime = DateTime.local()): string {
+  const whole = Math.max(0, Math.trunc(minutes)) % MINUTES_OF_A_DAY;
+  return `${today.toISODate()}T${two(Math.floor(whole / 60))}:${two(whole % 60)}:00`;
 }
 
 /** The clock's hours and minutes of a date-time text, as minutes after midnight; null for no valid time. */
@@ -39,8 +50,9 @@ export function clockOfTime(time: DateTime | null | undefined): string {
 
 function clockOf(text: string | null | undefined): { hour: number; minute: number } | null {
   if (typeof text !== 'string' || text === '') return null;
-  // The text's own clock, whatever its offset and whatever the phone's zone.
-  const time = DateTime.fromISO(text, { setZone: true });
+  // The text's own clock, whatever its offset and whatever the phone's zone: a text without an
+  // offset is read in UTC, which skips no time.
+  const time = DateTime.fromISO(text, { zone: 'utc', setZone: true });
   return time.isValid ? { hour: time.hour, minute: time.minute } : null;
 }
 

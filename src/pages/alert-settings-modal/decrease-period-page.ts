@@ -2,7 +2,7 @@ import { Directive, OnInit, signal } from '@angular/core';
 import type { DatetimeCustomEvent, RangeCustomEvent } from '@ionic/angular';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
 import { Bounds, movedKnobs } from './change-delay';
-import { dayTextToMinutes, minutesToDayText } from './day-times';
+import { dayTextToMinutes, minutesToDurationText } from './day-times';
 import { PeriodPage } from './period-page';
 
 /** The WC decrease range of periods 1, 4 and 5: 0 to 30 in half steps. */
@@ -19,7 +19,7 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> implem
 
   readonly wcDecreaseBoundaries = signal<Bounds>({ lower: 0, upper: 0 });
   /** The duration picker's value: a date-time text of today whose clock shows the length. */
-  readonly durationText = signal(minutesToDayText(0));
+  readonly durationText = signal(minutesToDurationText(0));
   /** The length every save sends; a stored one the picker does not offer goes back unchanged. */
   readonly durationMinutes = signal(0);
   readonly wcDecreaseRow: RangeRow = {
@@ -41,7 +41,7 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> implem
     });
     const minutes = typeof record?.duration === 'number' ? Math.trunc(record.duration) : 0;
     this.durationMinutes.set(minutes);
-    this.durationText.set(minutesToDayText(minutes));
+    this.durationText.set(minutesToDurationText(minutes));
   }
 
   onDuration(event: Event): void {

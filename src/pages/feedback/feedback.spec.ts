@@ -34,6 +34,29 @@ describe('FeedbackPage', () => {
     });
   });
 
+  it('posts once for two taps on Send while the first is on its way, and again after its answer', async () => {
+    let answer!: (sent: boolean) => void;
+    const feedback = TestBed.inject(FeedbackProvider);
+    vi.spyOn(feedback, 'sendFeedback').mockImplementation(
+      (text) => (sent.push(text), new Promise<boolean>((resolve) => (answer = resolve))),
+    );
+    const fixture = TestBed.createComponent(FeedbackPage);
+    fixture.componentInstance.feedback.set('Water stays high');
+    fixture.detectChanges();
+    const send = () =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('form')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
+    send();
+    send();
+    expect(sent).toEqual(['Water stays high']);
+    answer(true);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.submitSuccess()).toBe(true);
+    send();
+    expect(sent).toHaveLength(2);
+  });
+
   it('shows only the notice of the last outcome', async () => {
     const page = TestBed.createComponent(FeedbackPage).componentInstance;
     answers = [false, true, false];

@@ -7,6 +7,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { FakeAppPlatform } from '../../testing/fake-platform';
 import { flushMicrotasks } from '../../testing/fakes';
 import { ResetPage } from './reset';
+import { verifyRequests } from '../../testing/verify-requests';
 
 describe('ResetPage', () => {
   let server: HttpTestingController;
@@ -26,7 +27,7 @@ describe('ResetPage', () => {
     server = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => server.verify());
+  afterEach(() => verifyRequests(server));
 
   function render() {
     const fixture = TestBed.createComponent(ResetPage);

@@ -6,9 +6,13 @@ import { DateTime } from 'luxon';
  * change (06:30 is 330 minutes after midnight on the spring day), so it is never used.
  */
 
-/** The minutes of a time the picker holds: "HH:mm" (today), or ISO 8601 text in its own offset. */
+/**
+ * The minutes of a time the picker holds: "HH:mm" (today), or ISO 8601 text in its own offset.
+ * The picker writes its text without an offset; that is read in UTC, never in the phone's zone,
+ * which would move a time that the clocks skip that day (02:30 in Toronto in spring) an hour on.
+ */
 export function minutesOfHeldTime(text: string): number | null {
-  const time = DateTime.fromISO(text, { setZone: true });
+  const time = DateTime.fromISO(text, { zone: 'utc', setZone: true });
   return time.isValid ? time.hour * 60 + time.minute : null;
 }
 
