@@ -22,7 +22,7 @@ import {
   settingsPage,
   settled,
 } from './settings-support';
-import { server } from './support';
+import { DEMO_ACCOUNTS, server } from './support';
 
 // The dashboard, the alert settings and the introduction from the keyboard, for assistive
 // technology, and under quick taps.
@@ -135,6 +135,31 @@ test('the chart-menu toggles and the sensor entries tell whether they are on', a
   await expect(entry).toHaveAttribute('aria-pressed', 'false');
   await entry.click();
   await expect(entry).toHaveAttribute('aria-pressed', 'true');
+});
+
+test.describe('the axis popover names its ranges in the grower’s language', () => {
+  const cases = [
+    {
+      account: DEMO_ACCOUNTS.grower,
+      names: ['Set min & max WC', 'Set min & max EC', 'Set min & max Temperature'],
+    },
+    {
+      account: DEMO_ACCOUNTS.kweker,
+      names: ['Stel min & max WC in', 'Stel min & max EC in', 'Stel min & max temperatuur in'],
+    },
+  ];
+  for (const { account, names } of cases) {
+    test(account.email, async ({ page, request }) => {
+      await openDashboard(page, request, account);
+      await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+      await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
+      const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+      await expect(popover).toBeVisible();
+      // Each range has two knobs, both named.
+      for (const name of names)
+        await expect(popover.getByRole('slider', { name, exact: true })).toHaveCount(2);
+    });
+  }
 });
 
 test.describe('the alert settings', () => {
