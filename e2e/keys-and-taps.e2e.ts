@@ -310,25 +310,30 @@ test('the last slide of the introduction stays put under a forward swipe, also a
   const carousel = introductionPage(page).locator('swiper-container');
   await expect(introductionPage(page).locator('swiper-slide')).toHaveCount(4);
   type Swiper = { slideNext(): void; translate: number; activeIndex: number; allowSlideNext: boolean };
-  const swiper = <T>(read: (swiper: Swiper) => T) =>
-    carousel.evaluate((element, code) => {
+  const swiper = () =>
+    carousel.evaluate((element) => {
       const swiper = (element as HTMLElement & { swiper: Swiper }).swiper;
-      return new Function('swiper', `return (${code})(swiper)`)(swiper) as T;
-    }, read.toString());
-  for (let slide = 0; slide < 3; slide++) await swiper((each) => each.slideNext());
+      return { translate: swiper.translate, index: swiper.activeIndex, nextAllowed: swiper.allowSlideNext };
+    });
+  for (let slide = 0; slide < 3; slide++) {
+    await carousel.evaluate((element) => (element as HTMLElement & { swiper: Swiper }).swiper.slideNext());
+  }
   await expect(carousel).toHaveClass(/hide-pager/);
-  await expect.poll(() => swiper((each) => each.allowSlideNext)).toBe(false);
+  await expect.poll(async () => (await swiper()).nextAllowed).toBe(false);
 
+  // A resize runs the carousel's own overflow check, which must not unlock the forward swipe.
   await page.setViewportSize({ width: 420, height: 844 });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(300);
-  const resting = await swiper((each) => each.translate);
+  const resting = await swiper();
+  expect(resting.index).toBe(3);
   const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 40, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 40, y, { steps: 8 });
-  expect(await swiper((each) => each.translate)).toBe(resting);
+  // Held mid-swipe: the slide has not moved.
+  expect((await swiper()).translate).toBe(resting.translate);
   await page.mouse.up();
-  expect(await swiper((each) => each.activeIndex)).toBe(3);
+  expect((await swiper()).index).toBe(3);
 });
