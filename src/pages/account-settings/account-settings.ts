@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
 import { isIndoorGrower, type User } from '../../providers/records';
 import { TIMEZONES } from '../../providers/timezones';
@@ -61,6 +62,8 @@ export class AccountSettingsPage {
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly globalVars = inject(GlobalVars);
+  /** One window per gesture: a double tap on the e-mail row never reaches the dialog's Save. */
+  private readonly windows = new WindowOpener();
 
   readonly timezones = TIMEZONES;
   /** The page's copy of the signed-in user, as the controls show and edit it. */
@@ -80,12 +83,14 @@ export class AccountSettingsPage {
   }
 
   async editEmail(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: EditEmailModal,
-      componentProps: { currentUser: this.user() },
-      htmlAttributes: { 'aria-label': this.translate.instant('settings.edit_mail') },
-    });
-    void modal.onDidDismiss<EditEmailResult>().then(({ data }) => {
+    const modal = await this.windows.open(() =>
+      this.modalController.create({
+        component: EditEmailModal,
+        componentProps: { currentUser: this.user() },
+        htmlAttributes: { 'aria-label': this.translate.instant('settings.edit_mail') },
+      }),
+    );
+    void modal?.onDidDismiss<EditEmailResult>().then(({ data }) => {
       if (data === undefined || data === null) return;
       this.userProvider.saveUserEmail(data.emailNew).then(
         (answer) => {
@@ -95,7 +100,6 @@ export class AccountSettingsPage {
         (error: unknown) => this.globalVars.debugLog('saving the e-mail address failed', error),
       );
     });
-    await modal.present();
   }
 
   onTimezoneChange(timezone: unknown): void {

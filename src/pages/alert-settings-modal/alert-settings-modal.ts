@@ -1,4 +1,16 @@
-import { Component, OnInit, Type, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  Type,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -22,6 +34,7 @@ import { AlertSettingsSectionPage } from '../alert-settings-section/alert-settin
 import { countAlarms } from './alarm-count';
 import { AlertSettingsScreenComponent } from './alert-settings-screen';
 import { dayTextToMinutes, minutesToDayText, sunTime } from './day-times';
+import { keepFocusInTopPage } from './focus-in-top-page';
 
 // The icons of the alert screens that the rest of the app does not use.
 addIcons({ time, 'md-bulb': bulb });
@@ -131,6 +144,18 @@ export class AlertSettingsModal implements OnInit {
 
   redrawChart = false;
 
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let stop: (() => void) | null = null;
+    // Tab stays in the modal on every page of its navigation, not only on its first screen.
+    afterNextRender(() => {
+      const overlay = this.modal ?? host.closest('ion-modal');
+      const nav = host.querySelector('ion-nav');
+      if (overlay && nav) stop = keepFocusInTopPage(overlay, nav);
+    });
+    inject(DestroyRef).onDestroy(() => stop?.());
+  }
+
   ngOnInit(): void {
     this.sectionId = this.sectionProvider.selectedSectionId();
     if (!sameId(this.sectionId, -1)) {
@@ -140,8 +165,11 @@ export class AlertSettingsModal implements OnInit {
     this.setSunriseAndSunset(options?.sunrise, options?.sunset, options?.sunriseTomorrow, options?.timezone);
   }
 
-  /** Each time the modal shows, at its opening and on every return from a page. */
-  ionViewDidEnter(): void {
+  /**
+   * Each time the modal's first screen shows: at the opening and on every return from a page.
+   * Not the modal's own enter event, which comes at the opening as well.
+   */
+  screenEntered(): void {
     if (this.platform.isDevice()) void this.device.lockPortrait();
     void this.getSectionPhases();
     void this.getSection();

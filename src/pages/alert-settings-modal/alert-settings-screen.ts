@@ -56,7 +56,7 @@ export class AlertSettingsScreenComponent implements ViewDidEnter {
   readonly dayClock = dayTextClock;
 
   ionViewDidEnter(): void {
-    this.host().ionViewDidEnter();
+    this.host().screenEntered();
   }
 
   onArtificialLight(event: Event): void {

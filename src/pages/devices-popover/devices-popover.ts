@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
+import { PressedStateDirective } from '../../components/pressed-state/pressed-state';
 import type { ChartSensor } from '../../providers/chart-records';
 
 /** The device chart draws three consecutive series for each sensor. */
@@ -37,6 +38,7 @@ const SERIES_PER_SENSOR = 3;
     IonItem,
     IonLabel,
     TranslatePipe,
+    PressedStateDirective,
   ],
 })
 export class DevicesPopover {

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { WindowOpener } from '../../components/window-opener/window-opener';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { FeedbackProvider } from '../../providers/feedback-provider';
@@ -41,6 +42,8 @@ import { NotificationsModal } from '../notifications-modal/notifications-modal';
 })
 export class FeedbackPage implements ViewDidEnter {
   private readonly modalController = inject(ModalController);
+  /** One window per gesture. */
+  private readonly windows = new WindowOpener();
   private readonly translate = inject(TranslateService);
   private readonly feedbackProvider = inject(FeedbackProvider);
   private readonly platform = inject(AppPlatform);
@@ -76,11 +79,12 @@ export class FeedbackPage implements ViewDidEnter {
   }
 
   async presentNotificationsModal(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: NotificationsModal,
-      htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+    await this.windows.open(async () => {
+      const modal = await this.modalController.create({
+        component: NotificationsModal,
+        htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+      });
+      return this.destroyed ? null : modal;
     });
-    if (this.destroyed) return;
-    await modal.present();
   }
 }

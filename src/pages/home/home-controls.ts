@@ -44,3 +44,46 @@ const SECTION_BUTTON_WIDTH = 100;
 export function stripOffset(index: number, windowWidth: number): number {
   return Math.max(0, SECTION_BUTTON_WIDTH * index - windowWidth / 2 + SECTION_BUTTON_WIDTH / 2);
 }
+
+/**
+ * Lets one gesture on a segment bar act once. A tap reaches the page as a click (also on the
+ * marked button, where the bar stays quiet), and on a changed button also as the bar's change
+ * event, before or after the click; keys reach it only as the change event. Every press starts a
+ * gesture and its first report acts; a gesture ends with the click that closes a tap, or, for a
+ * key, once its report has acted.
+ */
+export class OneActPerGesture {
+  private acted = false;
+  private ending: ReturnType<typeof setTimeout> | null = null;
+  private byKey = false;
+
+  /** A key or a pointer went down on a button: what follows is a new gesture. */
+  start(byKey: boolean): void {
+    this.cancel();
+    this.acted = false;
+    this.byKey = byKey;
+  }
+
+  /** A report of the gesture: the first one acts. */
+  act(action: () => void): void {
+    if (this.acted) return;
+    this.acted = true;
+    if (this.byKey) this.end();
+    action();
+  }
+
+  /** A click reached the bar: once its handlers have run, the next report is a new gesture. */
+  end(): void {
+    this.cancel();
+    this.ending = setTimeout(() => {
+      this.ending = null;
+      this.acted = false;
+      this.byKey = false;
+    });
+  }
+
+  cancel(): void {
+    if (this.ending !== null) clearTimeout(this.ending);
+    this.ending = null;
+  }
+}

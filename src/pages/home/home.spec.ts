@@ -87,6 +87,10 @@ function drawnChart(seriesCategories: (string[] | undefined)[] = [['wc']], axes 
 
 describe('HomePage', () => {
   beforeAll(registerIcons);
+  // The section strip scrolls its marked button into view; jsdom has no scrolling.
+  beforeAll(() => {
+    Element.prototype.scrollTo ??= () => undefined;
+  });
 
   let fieldhubs: ReturnType<typeof calls<Fieldhub[]>>;
   let sections: ReturnType<typeof calls<Section[]>>;
@@ -641,7 +645,11 @@ describe('HomePage', () => {
     const { page } = await showSection();
     const heldOnOpen = async () => {
       await page.presentSettingsPopover();
-      return (overlays[overlays.length - 1].props as { axisSettings: unknown }).axisSettings;
+      const popover = overlays[overlays.length - 1];
+      // The page opens one window at a time: the next opening comes after this one has closed.
+      await popover.dismiss();
+      await settle();
+      return (popover.props as { axisSettings: unknown }).axisSettings;
     };
     const record = { id: 1, section_id: 5, wc_min: 10, wc_max: 20 };
     axisSettings.last().resolve(record);

@@ -36,6 +36,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ChartHost } from '../../components/chart-host/chart-host';
+import { PressedStateDirective } from '../../components/pressed-state/pressed-state';
+import { WindowOpener } from '../../components/window-opener/window-opener';
 import type { DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
 import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import { Analytics } from '../../platform/analytics';
@@ -69,6 +71,7 @@ import {
   ChartKey,
   ChartMenu,
   MENU_LIST_OF_TYPE,
+  OneActPerGesture,
   ZOOMS,
   ZoomValue,
   sameChart,
@@ -93,6 +96,7 @@ type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
     TranslatePipe,
     FormatDegreeUnitStringPipe,
     ChartHost,
+    PressedStateDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -130,6 +134,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly analytics = inject(Analytics);
 
   readonly zooms = ZOOMS;
+  readonly stripGesture = new OneActPerGesture();
+  readonly zoomGesture = new OneActPerGesture();
   /** The picker marks the option whose value, as text, equals `fieldhubsSelect`: -1 equals "-1". */
   readonly sameOption = (a: RecordId, b: RecordId) => sameId(a, b);
 
@@ -157,6 +163,11 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly chartRequestPending = signal(false);
   /** The chart menus, the alert settings and the zoom bar work on the chart of the current request only. */
   readonly chartReady = computed(() => this.chartLoaded() && !this.chartRequestPending());
+  /** The section strip's value: the marked section's, so that a key on another one reports a change. */
+  readonly stripValue = computed(() => {
+    const section = this.sectionSegments()[this.selectedIdx()];
+    return section ? '' + section.id : 'no-sections';
+  });
   /** The chart menus' list for the chart type shown; none for a type without one. */
   readonly menuList = computed(() => MENU_LIST_OF_TYPE.get(this.currentChart()) ?? null);
 
@@ -183,6 +194,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private readonly overlays = new Set<Overlay>();
+  /** One window at a time from this page, one per gesture. */
+  private readonly windows = new WindowOpener();
   private readonly requests = {
     fieldhubs: new LatestAnswer(),
     sections: new LatestAnswer(),
@@ -303,6 +316,28 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.sectionZoom.set('36hours');
   }
 
+  /** A tap on a section button, also on the marked one. */
+  tapSection(index: number): void {
+    this.stripGesture.act(() => this.selectSegment(index, this.portraitMenu()));
+  }
+
+  /** The strip's change event: a key on another section, or the change that follows a tap. */
+  onStripChange(value: unknown): void {
+    const index = this.sectionSegments().findIndex((section) => '' + section.id === String(value));
+    if (index >= 0) this.stripGesture.act(() => this.selectSegment(index, this.portraitMenu()));
+  }
+
+  /** A tap on a zoom button, also on the marked one. */
+  tapZoom(value: ZoomValue): void {
+    this.zoomGesture.act(() => this.zoomButton(value));
+  }
+
+  /** The zoom bar's change event: a key on another button, or the change that comes with a tap. */
+  onZoomChange(value: unknown): void {
+    const zoom = ZOOMS.find((each) => each.value === value);
+    if (zoom) this.zoomGesture.act(() => this.zoomButton(zoom.value));
+  }
+
   sortSectionByName(a: Section, b: Section): number {
     if (a.name === b.name) return 0;
     return a.name > b.name ? 1 : -1;
@@ -404,6 +439,13 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.setNewExtremes(Math.round(now - milliseconds), now);
   }
 
+  private zoomButton(value: ZoomValue): void {
+    const zoom = ZOOMS.find((each) => each.value === value);
+    if (!zoom) return;
+    this.sectionZoom.set(zoom.value);
+    this.zoomToRange(zoom.span);
+  }
+
   setNewExtremes(windowStart: number, windowEnd: number): void {
     const chart = this.drawnChart();
     // While a chart request is under way the chart on screen is on its way out, and a reload
@@ -500,7 +542,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     const chart = this.drawnChart();
     if (!chart) return;
     const sectionId = this.sectionProvider.selectedSectionId();
-    await this.present(
+    await this.present(() =>
       this.popoverController.create({
         component: AxisSettingsPopover,
         cssClass: 'axis-settings',
@@ -520,7 +562,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   async presentDevicesPopover(): Promise<void> {
     const chart = this.drawnChart();
     if (!chart || !this.chartReady()) return;
-    await this.present(
+    await this.present(() =>
       this.popoverController.create({
         component: DevicesPopover,
         htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('select_devices') },
@@ -537,22 +579,22 @@ export class HomePage implements OnInit, ViewDidEnter {
   async presentAlertSettingsModal(): Promise<void> {
     this.analytics.trackEvent('button', 'presentAlertSettingsModal');
     const params: AlertSettingsModalParams = { chartOptions: this.options(), chartType: this.currentChart() };
-    // The alert settings and their pages load on first use.
-    let AlertSettingsModal;
-    try {
-      ({ AlertSettingsModal } = await import('../alert-settings-modal/alert-settings-modal'));
-    } catch (error) {
-      this.globalVars.debugLog('alert settings not loaded: ', error);
-      return;
-    }
-    if (this.destroyed) return;
-    const modal = await this.present(
-      this.modalController.create({
+    const modal = await this.present(async () => {
+      // The alert settings and their pages load on first use; a tap meanwhile opens nothing more.
+      let AlertSettingsModal;
+      try {
+        ({ AlertSettingsModal } = await import('../alert-settings-modal/alert-settings-modal'));
+      } catch (error) {
+        this.globalVars.debugLog('alert settings not loaded: ', error);
+        return null;
+      }
+      if (this.destroyed) return null;
+      return this.modalController.create({
         component: AlertSettingsModal,
         componentProps: { ...params },
         htmlAttributes: { 'aria-label': this.translate.instant('alert_explanation.title') },
-      }),
-    );
+      });
+    });
     const result = await modal?.onDidDismiss<AlertSettingsModalResult>();
     if (!result || this.destroyed) return;
     if (this.platform.isDevice()) void this.device.unlockOrientation();
@@ -560,7 +602,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   async presentNotificationsModal(): Promise<void> {
-    const modal = await this.present(
+    const modal = await this.present(() =>
       this.modalController.create({
         component: NotificationsModal,
         htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
@@ -648,22 +690,29 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.stripTimer = null;
   }
 
-  /** Creates and presents an overlay that closes with the page; nothing once the page is gone. */
-  private async present<T extends Overlay>(creating: Promise<T>): Promise<T | null> {
-    const overlay = await creating;
-    if (this.destroyed) {
-      overlay.remove();
-      return null;
-    }
-    this.overlays.add(overlay);
-    void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
-    await overlay.present();
-    return overlay;
+  /**
+   * Builds and presents an overlay that closes with the page; nothing once the page is gone, or
+   * while another window of the page is on its way or open.
+   */
+  private present<T extends Overlay>(build: () => Promise<T | null>): Promise<T | null> {
+    return this.windows.open(async () => {
+      const overlay = await build();
+      if (!overlay) return null;
+      if (this.destroyed) {
+        overlay.remove();
+        return null;
+      }
+      this.overlays.add(overlay);
+      void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
+      return overlay;
+    });
   }
 
   private onDestroy(): void {
     this.destroyed = true;
     this.cancelStripScroll();
+    this.stripGesture.cancel();
+    this.zoomGesture.cancel();
     Object.values(this.requests).forEach((kind) => kind.close());
     this.overlays.forEach((overlay) => void overlay.dismiss());
     this.overlays.clear();

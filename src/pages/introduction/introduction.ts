@@ -60,6 +60,8 @@ export interface Carousel {
   isEnd: boolean;
   allowSlidePrev: boolean;
   allowSlideNext: boolean;
+  /** Swiper's own settings: a resize sets the locks above back to these (`checkOverflow`). */
+  params: { allowSlidePrev?: boolean; allowSlideNext?: boolean };
 }
 
 /**
@@ -114,8 +116,9 @@ export class IntroductionPage implements ViewDidEnter {
       const carousel = this.sliderRef()?.nativeElement.swiper;
       if (!carousel) return;
       this.hidePager.set(carousel.isEnd);
-      carousel.allowSlidePrev = !carousel.isBeginning;
-      carousel.allowSlideNext = !carousel.isEnd;
+      // In the settings as well, or the next resize unlocks them again.
+      carousel.allowSlidePrev = carousel.params.allowSlidePrev = !carousel.isBeginning;
+      carousel.allowSlideNext = carousel.params.allowSlideNext = !carousel.isEnd;
     }, SLIDE_CHANGE_DELAY_MS);
     this.timers.add(timer);
   }

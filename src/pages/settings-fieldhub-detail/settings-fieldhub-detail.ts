@@ -19,6 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { escapeMessageText } from '../../providers/escape-html';
 import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
 import { type RecordLine, isStoredRecord } from '../../providers/record-line';
 import type { Fieldhub, RecordId, Section } from '../../providers/records';
@@ -59,6 +60,8 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   private readonly sectionProvider = inject(SectionProvider);
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
+  /** One window per gesture. */
+  private readonly windows = new WindowOpener();
   private readonly globalVars = inject(GlobalVars);
   private readonly translate = inject(TranslateService);
 
@@ -151,17 +154,18 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   }
 
   async sharingModal(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: ShareFieldhubModal,
-      htmlAttributes: { 'aria-label': this.translate.instant('share_fieldhub') },
+    await this.windows.open(async () => {
+      const modal = await this.modalController.create({
+        component: ShareFieldhubModal,
+        htmlAttributes: { 'aria-label': this.translate.instant('share_fieldhub') },
+      });
+      void modal.onDidDismiss<ShareFieldhubResult>().then(({ data }) => {
+        if (data === undefined || data === null) return;
+        this.userEmail = data.userEmail;
+        this.shareFieldhub();
+      });
+      return this.destroyed ? null : modal;
     });
-    void modal.onDidDismiss<ShareFieldhubResult>().then(({ data }) => {
-      if (data === undefined || data === null) return;
-      this.userEmail = data.userEmail;
-      this.shareFieldhub();
-    });
-    if (this.destroyed) return;
-    await modal.present();
   }
 
   shareFieldhub(): void {

@@ -28,6 +28,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { escapeMessageText } from '../../providers/escape-html';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
+import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
 import { PushProvider } from '../../providers/push-provider';
 import { PushSettingLine } from '../../providers/push-setting-line';
@@ -86,6 +87,8 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly globalVars = inject(GlobalVars);
   private readonly fieldhubProvider = inject(FieldhubProvider);
   private readonly modalController = inject(ModalController);
+  /** One window per gesture. */
+  private readonly windows = new WindowOpener();
   private readonly userProvider = inject(UserProvider);
   private readonly pushProvider = inject(PushProvider);
   private readonly pushSetting = inject(PushSettingLine);
@@ -308,12 +311,13 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   async presentNotificationsModal(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: NotificationsModal,
-      htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+    await this.windows.open(async () => {
+      const modal = await this.modalController.create({
+        component: NotificationsModal,
+        htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
+      });
+      return this.destroyed ? null : modal;
     });
-    if (this.destroyed) return;
-    await modal.present();
   }
 
   private cancelOpening(): void {

@@ -1,0 +1,60 @@
+/** A window a screen opens over itself. */
+export type AppWindow = HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement;
+
+/** The events of one press, in the order a browser sends them; the first starts the press. */
+const PRESS_EVENTS = ['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'touchend', 'mouseup', 'click'];
+
+/**
+ * Opens a screen's windows one at a time, one per gesture: while a window it opened is on its way
+ * (its code loading, being built, coming in) or open, a further tap on any of its openers opens
+ * nothing. A press that begins while the window comes in (the second tap of a double tap) never
+ * acts inside it.
+ */
+export class WindowOpener {
+  private busy = false;
+
+  /**
+   * Builds a window with `build` and presents it; resolves with the window once it stands, or with
+   * null when it opened nothing (a window of this opener on its way or open, or `build` gave none).
+   */
+  async open<T extends AppWindow>(build: () => Promise<T | null>): Promise<T | null> {
+    if (this.busy) return null;
+    this.busy = true;
+    let window: T | null = null;
+    try {
+      window = await build();
+    } finally {
+      if (!window) this.busy = false;
+    }
+    if (!window) return null;
+    void window.onDidDismiss().then(() => (this.busy = false));
+    const presenting = window.present();
+    ignorePressesWhile(window, presenting);
+    try {
+      await presenting;
+    } catch (error) {
+      this.busy = false;
+      throw error;
+    }
+    return window;
+  }
+}
+
+/** Swallows, inside `window`, every event of each press that begins before `coming` settles. */
+function ignorePressesWhile(window: HTMLElement, coming: Promise<unknown>): void {
+  // A stand-in window of a unit test takes no events.
+  if (typeof window.addEventListener !== 'function') return;
+  let comingIn = true;
+  let swallowing = false;
+  const onPress = (event: Event) => {
+    if (event.type === 'pointerdown') swallowing = comingIn;
+    if (!swallowing) return;
+    event.stopPropagation();
+    if (event.cancelable) event.preventDefault();
+    // The click ends the press.
+    if (event.type === 'click') swallowing = false;
+  };
+  for (const type of PRESS_EVENTS) window.addEventListener(type, onPress, true);
+  const settled = () => (comingIn = false);
+  coming.then(settled, settled);
+}
