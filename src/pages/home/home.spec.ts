@@ -684,7 +684,10 @@ describe('HomePage', () => {
       const { page } = await showSection();
       axisSettings.last().resolve(stored);
       await settle();
-      void TestBed.inject(AxisSettingsProvider).axisSettingsLine(5).remove();
+      const provider = TestBed.inject(AxisSettingsProvider);
+      // The removal does not answer while the next chart is drawn.
+      vi.spyOn(provider, 'resetAxisSettings').mockReturnValue(new Promise<boolean>(() => undefined));
+      void provider.axisSettingsLine(5).remove();
       const fake = await drawNext(page);
       expect((axesOf(page.options()) as object[]).slice(0, 3)).toEqual([{ className: 'wc' }, {}, {}]);
       expect(fake.yAxis.map((axis) => axis.setExtremes.mock.calls)).toEqual([[], [], [], []]);
@@ -697,12 +700,14 @@ describe('HomePage', () => {
     // A change made before the home page's read answered: the line reads for itself, then updates.
     void TestBed.inject(AxisSettingsProvider).axisSettingsLine(5).change('wc_max', { wc_max: 70 });
     await settle();
-    axisSettings.last().resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 20 });
+    const lineRead = axisSettings.last();
+    // The page's own read answers first, while the line is busy: it cannot be taken.
+    homeRead.resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 20 });
+    await settle();
+    lineRead.resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 20 });
     await settle();
     expect(axisUpdates.last().args).toEqual([7, 10, 70, null, null, null, null]);
     axisUpdates.last().resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 70 });
-    await settle();
-    homeRead.resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 20 });
     await settle();
     expect(fake.yAxis[0].setExtremes).toHaveBeenLastCalledWith(10, 70, false);
     expect(page.axisSettings).toMatchObject({ wc_min: 10, wc_max: 70 });
