@@ -132,6 +132,14 @@ export async function apiClient(request: APIRequestContext, account: Account = D
       expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
       return (await answer.json()) as T;
     },
+    post: async <T>(path: string, data: object): Promise<T> => {
+      const answer = await request.post(`/api/v3${path}`, {
+        headers: { authorization: `Bearer ${token}` },
+        data,
+      });
+      expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+      return (await answer.json()) as T;
+    },
   };
 }
 

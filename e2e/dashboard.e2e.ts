@@ -479,6 +479,125 @@ test('auto-scale tapped right after a knob move removes the limits, and nothing 
   expect((await axisRequests(request)).map((save) => save.method)).toEqual(['POST', 'DELETE']);
 });
 
+/** Limits far from what the chart scales itself to, stored for section A1 behind the app's back. */
+const FAR_LIMITS = { wc_min: 10, wc_max: 90, ec_min: 0.5, ec_max: 9, temp_min: 5, temp_max: 45 };
+
+const REMOVAL_LATENCY_MS = 6000;
+
+/** The popover's six knobs as they stand: WC low and high, EC low and high, temperature low and high. */
+async function knobValues(popover: Locator): Promise<number[]> {
+  const values: number[] = [];
+  for (const range of ['wc', 'ec', 'temp'] as const)
+    for (const which of ['a', 'b'] as const) values.push(await knobValue(popover, range, which));
+  return values;
+}
+
+test('limits that arrive after the popover opened show on the knobs left alone, and only moved knobs are saved', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  const api = await apiClient(request);
+  const { id } = await api.post<AxisRecord>('/axis_setting', { section_id: 1, ...FAR_LIMITS });
+  await serverFaults(request).clearLog();
+  await serverFaults(request).latency({ path: '/axis_setting/*', method: 'GET', ms: 3000 });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expectChartDrawn(page);
+
+  // Opened before the read answers: the knobs start from the chart. One EC knob moves.
+  const popover = await openAxisPopover(page);
+  const ecLow = await knobValue(popover, 'ec', 'a');
+  expect(ecLow).not.toBe(FAR_LIMITS.ec_min);
+  await stepKnob(page, popover, 'ec', 'a', 1);
+  const moved = { ...FAR_LIMITS, ec_min: ecLow + 0.5 };
+  await expect.poll(async () => (await axisRequests(request)).map((save) => save.body)).toEqual([moved]);
+  // The stored limits arrived: every knob but the moved one shows them, and so does the chart.
+  await expect.poll(() => knobValues(popover)).toEqual(Object.values(moved));
+  expect(await axisLabelRange(page, 'highchart-line-wc')).toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
+
+  // A later step of one WC knob keeps the other stored WC limit.
+  await stepKnob(page, popover, 'wc', 'b', -1);
+  await expect
+    .poll(async () => api.get<AxisRecord>('/axis_setting/1'))
+    .toEqual({ id, section_id: 1, ...moved, wc_max: FAR_LIMITS.wc_max - 1 });
+});
+
+for (const [away, back] of [
+  [
+    'to another section and back',
+    async (page: Page) => {
+      await sectionButtons(page).filter({ hasText: 'A2' }).click();
+      await expectNewChart(page);
+      await markChart(page);
+      await sectionButtons(page).filter({ hasText: 'A1' }).click();
+    },
+  ],
+  [
+    'to another chart type and back',
+    async (page: Page) => {
+      await chartTypeButton(page, 'device_overview').click();
+      await expectNewChart(page);
+      await markChart(page);
+      await chartTypeButton(page, 'section_overview').click();
+    },
+  ],
+] as const) {
+  test(`limits removed by auto-scale stay removed while the removal is slow: a chart drawn ${away}, the popover and a change`, async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    await (await apiClient(request)).post('/axis_setting', { section_id: 1, ...FAR_LIMITS });
+    await serverFaults(request).clearLog();
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expectChartDrawn(page);
+    await expect
+      .poll(() => axisLabelRange(page, 'highchart-line-wc'))
+      .toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
+    await serverFaults(request).latency({
+      path: '/axis_setting/*',
+      method: 'DELETE',
+      ms: REMOVAL_LATENCY_MS,
+    });
+
+    let popover = await openAxisPopover(page);
+    await popover.locator('.auto-scale-button').click();
+    const tapped = Date.now();
+    await expect(popover).toBeHidden();
+    await markChart(page);
+    await back(page);
+    await expectNewChart(page);
+    // The removal has not answered yet (the server holds its answer back for 6 s); the new
+    // chart scales itself all the same.
+    const wcAxis = await axisLabelRange(page, 'highchart-line-wc');
+    expect(Date.now() - tapped).toBeLessThan(REMOVAL_LATENCY_MS);
+    expect((await axisRequests(request)).map((entry) => entry.method)).toEqual(['DELETE']);
+    expect(wcAxis).not.toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
+
+    // Reopened meanwhile: the knobs show the chart's own scale, and a change creates a record
+    // of it and the grower's step, none of the removed limits.
+    popover = await openAxisPopover(page);
+    const shown = await knobValues(popover);
+    expect(shown.slice(0, 2)).toEqual(wcAxis);
+    await stepKnob(page, popover, 'wc', 'b', 1);
+    await expect
+      .poll(async () => (await axisRequests(request)).map((save) => save.method), { timeout: 10_000 })
+      .toEqual(['DELETE', 'POST']);
+    const created = (await axisRequests(request))[1].body!;
+    const [wcLow, wcHigh, ecLow, ecHigh] = shown;
+    expect(created).toMatchObject({
+      section_id: 1,
+      wc_min: wcLow,
+      wc_max: wcHigh + 1,
+      ec_min: ecLow,
+      ec_max: ecHigh,
+    });
+    for (const [key, removed] of Object.entries(FAR_LIMITS)) expect(created[key], key).not.toBe(removed);
+  });
+}
+
 interface Notice {
   section_id: number;
   section: { name: string };

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { AxisSettingsProvider, isStoredAxisSetting } from './axis-settings-provider';
 import { ChartTypeProvider } from './chart-type-provider';
 import { GlobalVars } from './global-vars';
+import { flushMicrotasks } from '../testing/fakes';
 import { verifyRequests } from '../testing/verify-requests';
 
 const ROOT = '/api/v3';
@@ -119,6 +120,34 @@ describe('chart types and axis limits services', () => {
       await expect(result).resolves.toBe(removed);
       expect(debugLog).toHaveBeenCalledTimes(removed ? 0 : 1);
     });
+
+    it.each([
+      ['removed', 204, null],
+      ['refused', 404, { id: 3, section_id: 5, wc_min: 10, wc_max: 90 }],
+    ])(
+      'from the tap on auto-scale the limits count as removed, until the removal is %s',
+      async (_, status, after) => {
+        const line = axes.axisSettingsLine(5);
+        const reading = line.refresh();
+        server.expectOne(`${ROOT}/axis_setting/5`).flush('{"id":3,"section_id":5,"wc_min":10,"wc_max":90}');
+        await reading;
+        expect(axes.knownLimits(5)).toMatchObject({ wc_min: 10, wc_max: 90 });
+        const removal = line.remove();
+        expect(axes.knownLimits(5)).toBeNull();
+        // A change made meanwhile is all that is known; the removed limits do not come back with it.
+        void line.change('ec_min', { ec_min: 2 });
+        expect(axes.knownLimits(5)).toEqual({ ec_min: 2 });
+        server
+          .expectOne({ method: 'DELETE', url: `${ROOT}/axis_setting/3` })
+          .flush('', { status, statusText: 'x' });
+        await removal;
+        await flushMicrotasks();
+        const save = server.expectOne(() => true);
+        expect(axes.knownLimits(5)).toEqual(after ? { ...after, ec_min: 2 } : { ec_min: 2 });
+        expect(save.request.method).toBe(after ? 'PUT' : 'POST');
+        save.flush('{"id":4,"section_id":5,"ec_min":2}');
+      },
+    );
 
     it.each([
       [{ id: 3 }, true],

@@ -42,6 +42,16 @@ export class AxisSettingsProvider {
     return this.lines.lineFor(sectionId);
   }
 
+  /**
+   * The section's limits as every screen shows and draws them: the stored record with the
+   * grower's changes over it. From the moment auto-scale is tapped the stored limits count as
+   * removed, so only changes made after it are left. Reads signals: a caller in a computed or
+   * effect follows it.
+   */
+  knownLimits(sectionId: RecordId): Partial<AxisSetting> | null {
+    return this.lines.lineFor(sectionId).viewPastRemoval();
+  }
+
   /** The section's record; rejects with the failure. */
   getAxisSettings(sectionId: RecordId): Promise<AxisSetting> {
     return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/axis_setting/${urlValue(sectionId)}`));

@@ -147,6 +147,20 @@ export class RecordLine<T extends LineRecord> {
   /** True while a request of the line is under way. */
   readonly busy: Signal<boolean> = this.underWay.asReadonly();
 
+  // For screens on which a removal counts from the moment it is asked for (the axis limits).
+  /** True from a call of `remove` until the line has heard how its removal ended. */
+  private readonly removalAsked = signal(false);
+  readonly removing: Signal<boolean> = this.removalAsked.asReadonly();
+  /** `view`, except that while a removal is asked for, only the changes made after it count. */
+  readonly viewPastRemoval: Signal<Partial<T> | null> = computed(() => {
+    if (!this.removalAsked()) return this.view();
+    const waiting = this.waiting();
+    if (waiting.size === 0) return null;
+    let view: Partial<T> = {};
+    for (const change of waiting.values()) view = { ...view, ...change.values };
+    return view;
+  });
+
   constructor(options: RecordLineOptions<T>) {
     this.requests = options.requests;
     this.sendWhole = (options.send ?? 'record') === 'record';
@@ -198,6 +212,7 @@ export class RecordLine<T extends LineRecord> {
   remove(): Promise<RemovalResult> {
     for (const change of this.waiting().values()) for (const done of change.waiters) done(false);
     this.waiting.set(new Map());
+    this.removalAsked.set(true);
     return new Promise<RemovalResult>((resolve) => {
       this.removal ??= { waiters: [] };
       this.removal.waiters.push(resolve);
@@ -334,6 +349,7 @@ export class RecordLine<T extends LineRecord> {
     const removal = this.removal!;
     this.removal = null;
     const result = await this.removeStored();
+    if (!this.removal) this.removalAsked.set(false);
     for (const done of removal.waiters) done(result);
   }
 

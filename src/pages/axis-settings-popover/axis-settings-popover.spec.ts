@@ -294,6 +294,71 @@ describe('AxisSettingsPopover', () => {
       expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 10, 90, 2, 6, 5, 40);
     });
 
+    it('opened before the stored limits arrive: they fill the knobs and axes the grower did not move', async () => {
+      const read = deferred<AxisSetting>();
+      const { fixture, move, ranges, chart } = await open({ loaded: false });
+      provider.getAxisSettings.mockReturnValueOnce(read.promise);
+      // One knob, EC's lower one: the upper one still shows the chart's 4, not the stored 8.
+      await move(1, 2, 4);
+      read.resolve(record);
+      await flushMicrotasks();
+      fixture.detectChanges();
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 10, 90, 2, 8, 5, 40);
+      expect(ranges()).toEqual({
+        wc: { lower: 10, upper: 90 },
+        ec: { lower: 2, upper: 8 },
+        temp: { lower: 5, upper: 40 },
+      });
+      expect(chart.yAxis.map((axis) => axis.setExtremes.mock.calls.at(-1))).toEqual([
+        [10, 90, false],
+        [2, 8, false],
+        [5, 40, false],
+      ]);
+      expect(chart.redraw).toHaveBeenCalled();
+      // A later step of one WC knob leaves the other stored WC limit alone.
+      await move(0, 10, 95);
+      expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(9, 10, 95, 2, 8, 5, 40);
+    });
+
+    it('the limits that arrive never replace a knob the grower moved meanwhile', async () => {
+      const read = deferred<AxisSetting>();
+      const update = deferred<AxisSetting>();
+      const { fixture, move, ranges } = await open({ loaded: false });
+      provider.getAxisSettings.mockReturnValueOnce(read.promise);
+      provider.updateAxisSettings.mockReturnValueOnce(update.promise);
+      await move(0, 20, 60);
+      read.resolve(record);
+      await flushMicrotasks();
+      fixture.detectChanges();
+      expect(ranges().wc).toEqual({ lower: 10, upper: 60 });
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 10, 60, 0.5, 8, 5, 40);
+      // The stored answer of an older save does not take the knob back either.
+      await move(0, 10, 50);
+      update.resolve(storedRecord(9, [10, 60, 0.5, 8, 5, 40]));
+      await flushMicrotasks();
+      fixture.detectChanges();
+      expect(ranges().wc).toEqual({ lower: 10, upper: 50 });
+    });
+
+    it('opened while auto-scale is under way: starts from the chart, and a change creates a record without the removed limits', async () => {
+      const removal = deferred<boolean>();
+      provider.resetAxisSettings.mockReturnValueOnce(removal.promise);
+      const first = await open({ record });
+      first.popover.resetAxis();
+      first.fixture.destroy();
+      const second = await open({ record, loaded: false });
+      expect(second.ranges()).toEqual({
+        wc: { lower: 20, upper: 80 },
+        ec: { lower: 1, upper: 4 },
+        temp: { lower: 15, upper: 30 },
+      });
+      await second.move(0, 20, 85);
+      removal.resolve(true);
+      await flushMicrotasks();
+      expect(provider.updateAxisSettings).not.toHaveBeenCalled();
+      expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 20, 85, 1, 4, 15, 30);
+    });
+
     it('closed while its first creation is under way and opened again: one creation, then an update', async () => {
       const creation = deferred<AxisSetting>();
       provider.saveAxisSettings.mockReturnValueOnce(creation.promise);
@@ -315,8 +380,9 @@ describe('AxisSettingsPopover', () => {
       provider.resetAxisSettings.mockReturnValueOnce(removal.promise);
       const { popover, chart } = await open({ record });
       const { yAxis, redraw } = chart;
-      yAxis.forEach((axis) => axis.setExtremes.mockClear());
       popover.resetAxis();
+      yAxis.forEach((axis) => axis.setExtremes.mockClear());
+      redraw.mockClear();
       destroyChart(chart);
       removal.resolve(true);
       await flushMicrotasks();
@@ -388,7 +454,7 @@ describe('AxisSettingsPopover', () => {
       ['the removal succeeds', true],
       ['the removal fails', false],
     ])(
-      'with a stored record: one removal, null handed back, closed at once; axes automatic when %s',
+      'with a stored record: one removal, null handed back, closed, axes automatic at once; %s',
       async (_, removed) => {
         const removal = deferred<boolean>();
         provider.resetAxisSettings.mockReturnValueOnce(removal.promise);
@@ -400,13 +466,13 @@ describe('AxisSettingsPopover', () => {
         expect(provider.resetAxisSettings).toHaveBeenCalledExactlyOnceWith(9);
         expect(handBack).toHaveBeenCalledExactlyOnceWith(null);
         expect(dismiss).toHaveBeenCalledTimes(1);
-        expect(chart.yAxis[0].setExtremes).not.toHaveBeenCalled();
+        // The limits count as removed from the tap on, not from the answer.
+        chart.yAxis.forEach((axis) =>
+          expect(axis.setExtremes.mock.calls).toEqual([[undefined, undefined, false]]),
+        );
+        expect(chart.redraw).toHaveBeenCalledTimes(1);
         removal.resolve(removed);
         await flushMicrotasks();
-        chart.yAxis.forEach((axis) =>
-          expect(axis.setExtremes).toHaveBeenCalledWith(undefined, undefined, false),
-        );
-        expect(chart.redraw).toHaveBeenCalled();
         // A record the server still keeps is held again, so the next change updates it.
         expect(handBack.mock.calls).toEqual(
           removed ? [[null]] : [[null], [expect.objectContaining({ id: 9 })]],

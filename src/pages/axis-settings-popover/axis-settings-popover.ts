@@ -1,4 +1,14 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +41,7 @@ const LIMIT_KEYS = [
   ['ec_min', 'ec_max'],
   ['temp_min', 'temp_max'],
 ] as const;
+type LimitKey = (typeof LIMIT_KEYS)[number][number];
 const NO_RANGE: Bounds = { lower: 0, upper: 0 };
 /** Dragging a knob sends one save, this long after the last movement. */
 const CHANGE_DELAY_MS = 500;
@@ -105,6 +116,19 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   /** The section's save line: it outlives this popover, so a change waiting at close is still sent. */
   private line: RecordLine<AxisSetting> | null = null;
   /**
+   * The section's limits as known now: stored, with changes on their way over them; none while
+   * a removal is under way. They may arrive after the popover opened.
+   */
+  private readonly known = computed(() => {
+    const sectionId = this.sectionId();
+    return sectionId === undefined || sectionId === null
+      ? null
+      : this.axisSettingsProvider.knownLimits(sectionId);
+  });
+  /** Knobs the grower moved here: their values stand, and only they are sent. */
+  private readonly moved = new Set<LimitKey>();
+  private entered = false;
+  /**
    * Axes the chart scales itself: they had no limits to start from, and a creation sends them as
    * null (automatic) until the grower moves their range. A 0..0 start is never stored.
    */
@@ -122,6 +146,14 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     inject(DestroyRef).onDestroy(() => {
       for (const axis of [...this.pendingChanges.keys()]) this.applyPendingChange(axis);
     });
+    // Limits that arrive while the popover is open (a read that was slow) replace what the
+    // knobs the grower has not moved show, on the chart too.
+    effect(() => {
+      const known = this.known();
+      untracked(() => {
+        if (this.entered && !this.resetDone) this.showKnownLimits(known, false);
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -132,15 +164,13 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    if (this.knownLimits()) {
-      this.setAxisSettings();
-    } else {
-      for (const axis of AXES) {
-        const extremes = this.chartExtremes(axis);
-        this.automatic[axis] = extremes === null;
-        this.startRange(axis, extremes ?? NO_RANGE, false);
-      }
+    for (const axis of AXES) {
+      const extremes = this.chartExtremes(axis);
+      this.automatic[axis] = extremes === null;
+      this.startRange(axis, extremes ?? NO_RANGE, false);
     }
+    this.setAxisSettings();
+    this.entered = true;
     // A first save creates the record: the axes the grower leaves alone keep what they show now.
     this.line?.setCreationBase({
       ...this.limitsOf(0),
@@ -173,15 +203,34 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
 
   /** Fills the ranges from the section's limits and sets the chart's axes to them. */
   setAxisSettings(): void {
-    const record = this.knownLimits();
-    if (!record) return;
+    this.showKnownLimits(this.known(), true);
+  }
+
+  /**
+   * Puts the known limits into the ranges and onto the chart's axes, except the ends the grower
+   * moved here. An axis the limits leave to automatic scaling keeps the chart's own extremes.
+   * On enter every axis with limits is set; later only an axis whose range changed, redrawn.
+   */
+  private showKnownLimits(known: Partial<AxisSetting> | null, entering: boolean): void {
+    if (!known) return;
+    let changed = false;
     for (const axis of AXES) {
-      const limits = storedLimits(record, axis);
-      this.automatic[axis] = limits === null;
-      // An axis the record leaves to automatic scaling keeps the chart's own extremes.
-      this.startRange(axis, limits ?? this.chartExtremes(axis) ?? NO_RANGE, limits !== null);
-      if (limits) this.setChartAxis(axis, this.shownRange(axis), false);
+      const [minKey, maxKey] = LIMIT_KEYS[axis];
+      const limit = (key: LimitKey) => (this.moved.has(key) ? undefined : known[key]);
+      const [lower, upper] = [limit(minKey), limit(maxKey)];
+      if (!isFiniteNumber(lower) && !isFiniteNumber(upper)) continue;
+      this.automatic[axis] = false;
+      const current = this.storedRange(axis);
+      const next = {
+        lower: isFiniteNumber(lower) ? lower : current.lower,
+        upper: isFiniteNumber(upper) ? upper : current.upper,
+      };
+      if (!entering && next.lower === current.lower && next.upper === current.upper) continue;
+      this.startStoredEnds(axis, next);
+      this.setChartAxis(axis, this.shownRange(axis), false);
+      changed = true;
     }
+    if (changed && !entering) this.liveChart()?.redraw();
   }
 
   /**
@@ -212,8 +261,18 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
    * the others go back as the server stores them (temperatures in Celsius, untouched).
    */
   saveAxisSettings(axis: AxisIndex, value: Bounds): void {
+    const [minKey, maxKey] = LIMIT_KEYS[axis];
+    const shown = this.shownRange(axis);
+    // Only the ends the grower moved are sent: an end left alone may stand for a stored limit
+    // that has not arrived yet, and must not overwrite it.
+    const ends = [
+      ...(value.lower !== shown.lower ? [minKey] : []),
+      ...(value.upper !== shown.upper ? [maxKey] : []),
+    ];
+    const keys = ends.length > 0 ? ends : [minKey, maxKey];
+    for (const key of keys) this.moved.add(key);
     this.automatic[axis] = false;
-    if (axis === 2) this.setTempDisplayUnit(value.lower, value.upper);
+    if (axis === 2) this.setTempDisplayEnds(value, keys);
     else (axis === 0 ? this.wc : this.ec).set(value);
     // A hidden series leaves its axis alone; its limits are saved all the same.
     const chart = this.liveChart();
@@ -223,7 +282,9 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
       this.globalVars.debugLog('axis settings: no section to save for');
       return;
     }
-    void line.change(LIMIT_KEYS[axis][0], this.limitsOf(axis)).then(() => {
+    const limits = this.limitsOf(axis);
+    const values = Object.fromEntries(keys.map((key) => [key, limits[key]])) as Partial<AxisSetting>;
+    void line.change(minKey, values).then(() => {
       if (!this.resetDone) this.handBack(line.view());
     });
   }
@@ -234,24 +295,19 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     for (const pending of this.pendingChanges.values()) clearTimeout(pending.timer);
     this.pendingChanges.clear();
     const line = this.line;
+    const hadLimits = this.known() !== null;
     if (line) {
       void line.remove().then((result) => {
-        // Without stored limits nothing was sent, and the axes keep their extremes.
-        if (result === 'none stored') return;
         // The record is still stored: the home page holds it again, so that a later change
-        // updates it instead of creating a second one. The axes go back to automatic either way.
+        // updates it instead of creating a second one.
         if (result === 'failed') this.handBack(line.view());
-        this.autoScaleChart();
       });
     }
+    // From the tap on the limits count as removed, on the chart at once; without limits the
+    // axes keep their extremes.
+    if (hadLimits) this.autoScaleChart();
     this.handBack(null);
     this.close();
-  }
-
-  /** Limits the line knows for this section: stored, or changed and not yet stored. */
-  private knownLimits(): Partial<AxisSetting> | null {
-    const view = this.line?.view() ?? null;
-    return view && AXES.some((axis) => storedLimits(view, axis) !== null) ? view : null;
   }
 
   /** The record keys of one axis as the range stands; an automatic axis is null (none). */
@@ -267,6 +323,42 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     if (!chart) return;
     for (const axis of AXES) chart.yAxis[axis]?.setExtremes(undefined, undefined, false);
     chart.redraw();
+  }
+
+  /** The temperature range as shown; only the ends given are turned into Celsius anew. */
+  private setTempDisplayEnds(value: Bounds, ends: LimitKey[]): void {
+    const stored = this.tempDatabase();
+    this.setTempDisplayUnit(value.lower, value.upper);
+    const converted = this.tempDatabase();
+    this.tempDatabase.set({
+      lower: ends.includes('temp_min') ? converted.lower : stored.lower,
+      upper: ends.includes('temp_max') ? converted.upper : stored.upper,
+    });
+  }
+
+  /** A range as stored: temperatures in Celsius. */
+  private storedRange(axis: AxisIndex): Bounds {
+    return axis === 0 ? this.wc() : axis === 1 ? this.ec() : this.tempDatabase();
+  }
+
+  /**
+   * Puts a stored pair into a range. A temperature end that stays keeps the value shown, so that
+   * the grower's own value is not turned into Celsius and back.
+   */
+  private startStoredEnds(axis: AxisIndex, range: Bounds): void {
+    if (axis !== 2) {
+      this.startRange(axis, range, true);
+      return;
+    }
+    const unit = this.degreeUnit();
+    const [stored, shown] = [this.tempDatabase(), this.tempDisplay()];
+    const display = (value: number, before: number, showing: number) =>
+      value === before ? showing : this.toDisplayUnits.transform(value, unit);
+    this.tempDatabase.set(range);
+    this.tempDisplay.set({
+      lower: display(range.lower, stored.lower, shown.lower),
+      upper: display(range.upper, stored.upper, shown.upper),
+    });
   }
 
   /** Puts a starting pair into a range; a stored temperature is Celsius, a chart's is shown. */
@@ -301,12 +393,4 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   private handBack(record: Partial<AxisSetting> | null): void {
     this.saveAxisSettingsToParent()?.(record);
   }
-}
-
-/** The record's limits of one axis, when it stores both. */
-function storedLimits(record: Partial<AxisSetting>, axis: AxisIndex): Bounds | null {
-  const [minKey, maxKey] = LIMIT_KEYS[axis];
-  const lower = record[minKey];
-  const upper = record[maxKey];
-  return isFiniteNumber(lower) && isFiniteNumber(upper) ? { lower, upper } : null;
 }

@@ -1,6 +1,7 @@
 // What the dashboard does to a chart the host has drawn: its axis limits and its navigator.
 import type { DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
-import type { ChartPoint } from '../../providers/chart-records';
+import type { ChartAnswer, ChartPoint } from '../../providers/chart-records';
+import { isFiniteNumber } from '../../providers/value-checks';
 
 /** A limit pair of one axis; an absent end leaves that end to automatic scaling. */
 export interface LimitPair {
@@ -31,20 +32,60 @@ function limitDiffers(current: number | null | undefined, wanted: number | null 
 }
 
 /**
- * Sets each of the chart's first y axes whose extremes differ from its pair, without redrawing;
- * true when any was set.
+ * Sets each of the chart's first y axes whose limits differ from its pair, without redrawing;
+ * true when any was set. The chart's limits are the ones it was given (an axis scaling itself
+ * has none); a chart that does not tell them is compared by its extremes. With `shownOnly`, an
+ * axis whose series are all hidden is left alone.
  */
-export function applyAxisLimits(chart: DrawnChart, limits: LimitPair[]): boolean {
+export function applyAxisLimits(chart: DrawnChart, limits: LimitPair[], shownOnly = false): boolean {
   let changed = false;
   chart.yAxis.slice(0, limits.length).forEach((axis, index) => {
     const { lower, upper } = limits[index];
-    const { min, max } = axis.getExtremes();
+    if (shownOnly && Array.isArray(axis.series) && axis.series.length > 0) {
+      if (axis.series.every((series) => !series.visible)) return;
+    }
+    const extremes = axis.getExtremes();
+    const [min, max] =
+      'userMin' in extremes ? [extremes.userMin, extremes.userMax] : [extremes.min, extremes.max];
     if (limitDiffers(min, lower) || limitDiffers(max, upper)) {
       axis.setExtremes(lower ?? undefined, upper ?? undefined, false);
       changed = true;
     }
   });
   return changed;
+}
+
+/**
+ * The options with the limits put into the first y axes, so that the chart is drawn with them
+ * at once. An absent end is left to automatic scaling. The options given are left as they are.
+ */
+export function withAxisLimits(options: ChartAnswer, limits: LimitPair[]): ChartAnswer {
+  if (!Array.isArray(options['yAxis'])) return options;
+  const axes = (options['yAxis'] as Record<string, unknown>[]).map((axis, index) => {
+    const pair = limits[index];
+    if (!pair) return axis;
+    return {
+      ...axis,
+      ...(isFiniteNumber(pair.lower) ? { min: pair.lower } : {}),
+      ...(isFiniteNumber(pair.upper) ? { max: pair.upper } : {}),
+    };
+  });
+  return { ...options, yAxis: axes };
+}
+
+/**
+ * Limits a chart was drawn with are a floor and ceiling that no later call can lift. They are
+ * handed over to the axes as if set afterwards (nothing moves), so that auto-scale and new
+ * limits act on them as on any other.
+ */
+export function takeOverDrawnLimits(chart: DrawnChart, axes: number): void {
+  for (const axis of chart.yAxis.slice(0, axes)) {
+    const { min, max } = axis.options ?? {};
+    if (!isFiniteNumber(min) && !isFiniteNumber(max)) continue;
+    axis.setExtremes(isFiniteNumber(min) ? min : undefined, isFiniteNumber(max) ? max : undefined, false);
+    axis.options.min = null;
+    axis.options.max = null;
+  }
 }
 
 /**

@@ -61,7 +61,10 @@ interface FakeSeries {
   setData: ReturnType<typeof vi.fn>;
 }
 
-function drawnChart(seriesCategories: (string[] | undefined)[] = [['wc']], axes = [{ min: 0, max: 100 }]) {
+function drawnChart(
+  seriesCategories: (string[] | undefined)[] = [['wc']],
+  axes: { min?: number; max?: number }[] = [{ min: 0, max: 100 }],
+) {
   const series: FakeSeries[] = seriesCategories.map((categories) => ({
     options: { categories },
     visible: true as boolean,
@@ -70,7 +73,16 @@ function drawnChart(seriesCategories: (string[] | undefined)[] = [['wc']], axes 
     },
     setData: vi.fn(),
   }));
-  const yAxis = axes.map((extremes) => ({ getExtremes: () => ({ ...extremes }), setExtremes: vi.fn() }));
+  // As the chart library does: extremes set later are the axis' limits until set again.
+  const yAxis = axes.map((extremes) => {
+    let limits: { userMin?: number; userMax?: number } = {};
+    return {
+      /** The limits the axis was drawn with, when the test gives it some. */
+      options: undefined as { min?: number | null; max?: number | null } | undefined,
+      getExtremes: () => ({ ...extremes, userMin: limits.userMin, userMax: limits.userMax }),
+      setExtremes: vi.fn((userMin?: number, userMax?: number) => (limits = { userMin, userMax })),
+    };
+  });
   const fake = {
     series,
     yAxis,
@@ -630,6 +642,79 @@ describe('HomePage', () => {
     await settle();
     expect(fake.yAxis[0].setExtremes).not.toHaveBeenCalledWith(10, 20, false);
     expect(page.axisSettings).toEqual({ ...old, wc_min: 30, wc_max: 60 });
+  });
+
+  describe('a chart drawn with the limits known', () => {
+    const stored = { id: 7, section_id: 5, wc_min: 10, wc_max: 90, ec_min: 1, ec_max: 5 };
+    const axesOf = (options: ChartAnswer | undefined) => options?.['yAxis'];
+
+    /** Draws the next chart of section 5 from an answer with four y axes, as the chart service styles it. */
+    async function drawNext(page: HomePage) {
+      page.changeChartType();
+      charts.last().resolve({ ...answer(), yAxis: [{ className: 'wc' }, {}, {}, {}] });
+      await settle();
+      const axes = (axesOf(page.options()) as { min?: number; max?: number }[]).map(({ min, max }) => ({
+        min,
+        max,
+      }));
+      const next = drawnChart([['wc']], axes);
+      next.fake.yAxis.forEach((axis, index) => (axis.options = { ...axes[index] }));
+      page.chartDidLoad(next.chart);
+      await settle();
+      return next.fake;
+    }
+
+    it('is drawn with them, and the read after the load redraws nothing', async () => {
+      const { page } = await showSection();
+      axisSettings.last().resolve(stored);
+      await settle();
+      const fake = await drawNext(page);
+      expect(axesOf(page.options())).toEqual([
+        { className: 'wc', min: 10, max: 90 },
+        { min: 1, max: 5 },
+        {},
+        {},
+      ]);
+      // The read after the load still goes out; the same limits answer.
+      expect(axisSettings.made).toHaveLength(2);
+      axisSettings.last().resolve(stored);
+      await settle();
+      expect(fake.redraw).not.toHaveBeenCalled();
+      // The limits it was drawn with give way to auto-scale like any others.
+      expect(fake.yAxis[0].options).toEqual({ min: null, max: null });
+    });
+
+    it('while auto-scale is under way is drawn without them, and keeps none', async () => {
+      const { page } = await showSection();
+      axisSettings.last().resolve(stored);
+      await settle();
+      const provider = TestBed.inject(AxisSettingsProvider);
+      // The removal does not answer while the next chart is drawn.
+      vi.spyOn(provider, 'resetAxisSettings').mockReturnValue(new Promise<boolean>(() => undefined));
+      void provider.axisSettingsLine(5).remove();
+      const fake = await drawNext(page);
+      expect((axesOf(page.options()) as object[]).slice(0, 3)).toEqual([{ className: 'wc' }, {}, {}]);
+      expect(fake.yAxis.map((axis) => axis.setExtremes.mock.calls)).toEqual([[], [], [], []]);
+    });
+  });
+
+  it('limits stored by a save that read the record first reach the chart on screen', async () => {
+    const { page, fake } = await showSection();
+    const homeRead = axisSettings.last();
+    // A change made before the home page's read answered: the line reads for itself, then updates.
+    void TestBed.inject(AxisSettingsProvider).axisSettingsLine(5).change('wc_max', { wc_max: 70 });
+    await settle();
+    const lineRead = axisSettings.last();
+    // The page's own read answers first, while the line is busy: it cannot be taken.
+    homeRead.resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 20 });
+    await settle();
+    lineRead.resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 20 });
+    await settle();
+    expect(axisUpdates.last().args).toEqual([7, 10, 70, null, null, null, null]);
+    axisUpdates.last().resolve({ id: 7, section_id: 5, wc_min: 10, wc_max: 70 });
+    await settle();
+    expect(fake.yAxis[0].setExtremes).toHaveBeenLastCalledWith(10, 70, false);
+    expect(page.axisSettings).toMatchObject({ wc_min: 10, wc_max: 70 });
   });
 
   it('a record without id is "nothing stored": the axes stay automatic', async () => {

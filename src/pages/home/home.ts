@@ -5,8 +5,10 @@ import {
   OnInit,
   WritableSignal,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -66,6 +68,8 @@ import {
   SeriesPoints,
   applyAxisLimits,
   showNavigatorPoints,
+  takeOverDrawnLimits,
+  withAxisLimits,
 } from './drawn-chart-parts';
 import {
   ChartKey,
@@ -81,6 +85,8 @@ import { LatestAnswer } from './latest-answer';
 
 const STRIP_SCROLL_DELAY_MS = 1000;
 const ONE_MINUTE_MS = 60_000;
+/** The y axes that take the section's limits: WC, EC and temperature. */
+const AXIS_LIMIT_AXES = 3;
 
 /** A modal or popover the page opened. */
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
@@ -175,10 +181,14 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly indoorGrower = computed(() => isIndoorGrower(this.currentUser()));
   readonly degreeUnit = computed(() => this.currentUser()?.degree_unit ?? null);
 
-  /** The selected section's axis limits: as stored, with the grower's changes on their way, or null. */
+  /**
+   * The selected section's axis limits: as stored, with the grower's changes on their way, or
+   * null; none from the moment auto-scale was tapped.
+   */
   get axisSettings(): Partial<AxisSetting> | null {
     return this.heldAxisSettings();
   }
+  private readonly selectedAxisLimits = computed(() => this.heldAxisSettings());
   series: DrawnSeries[] = [];
   tempDatabase: LimitPair = { lower: undefined, upper: undefined };
   tempDisplay: LimitPair = { lower: undefined, upper: undefined };
@@ -218,6 +228,12 @@ export class HomePage implements OnInit, ViewDidEnter {
       .pipe(takeUntilDestroyed())
       .subscribe((header: string) => this.fieldhubOpts.set({ header, cssClass: 'fieldhub-select-alert' }));
     inject(DestroyRef).onDestroy(() => this.onDestroy());
+    // The chart on screen follows the section's limits as they become known: a slow read, a
+    // save the popover made, auto-scale tapped, a removal that did not happen.
+    effect(() => {
+      this.selectedAxisLimits();
+      untracked(() => this.followAxisLimits());
+    });
   }
 
   ngOnInit(): void {
@@ -372,6 +388,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.chartDrawn = true;
     this.drawnFor = this.optionsFor;
     if (this.currentChart() !== 'day_dynamics') {
+      takeOverDrawnLimits(chart, AXIS_LIMIT_AXES);
       this.loadNavigator(this.sectionProvider.selectedSectionId());
       this.getAxisSettingsForSelectedSection();
     }
@@ -406,7 +423,9 @@ export class HomePage implements OnInit, ViewDidEnter {
           if (series.data.length > 2) hasData = true;
           for (const key of series.categories ?? []) categories[key] = true;
         }
-        this.options.set(answer);
+        // Drawn with the limits known now, so that the read after the load rarely redraws it.
+        const limits = key.chartType === 'day_dynamics' ? null : this.axisLimitPairs(key.sectionId);
+        this.options.set(limits ? withAxisLimits(answer, limits) : answer);
         this.chartHasData.set(hasData);
         this.categories.set(categories);
         this.chartLoaded.set(true);
@@ -515,16 +534,31 @@ export class HomePage implements OnInit, ViewDidEnter {
   setAxisSettings(): void {
     const chart = this.drawnChart();
     if (!this.chartLoaded() || !chart) return;
-    const record = this.heldAxisSettings() ?? {};
+    const changed = applyAxisLimits(chart, this.axisLimitPairs(this.sectionProvider.selectedSectionId()));
+    if (changed) chart.redraw(true);
+  }
+
+  /** The section's known limits, an axis each; temperatures in the user's unit, as the chart shows them. */
+  private axisLimitPairs(sectionId: RecordId): LimitPair[] {
+    const record = sameId(sectionId, -1) ? {} : (this.axisSettingsProvider.knownLimits(sectionId) ?? {});
     // The line holds temperatures as the server stores them: Celsius.
     this.setTempDatabaseUnit(record.temp_min, record.temp_max);
-    const limits: LimitPair[] = [
+    return [
       { lower: record.wc_min, upper: record.wc_max },
       { lower: record.ec_min, upper: record.ec_max },
       this.tempDisplay,
     ];
-    const changed = applyAxisLimits(chart, limits);
-    if (changed) chart.redraw(true);
+  }
+
+  /** Puts newly known limits onto the chart on screen, when it is the selected section's. */
+  private followAxisLimits(): void {
+    const chart = this.drawnChart();
+    const drawnFor = this.drawnFor;
+    if (!chart || !drawnFor || drawnFor.chartType === 'day_dynamics') return;
+    const sectionId = this.sectionProvider.selectedSectionId();
+    if (!sameId(drawnFor.sectionId, sectionId)) return;
+    // An axis whose series the grower hid keeps its scale, as in the popover.
+    if (applyAxisLimits(chart, this.axisLimitPairs(sectionId), true)) chart.redraw();
   }
 
   adjustView(): void {
@@ -668,7 +702,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private heldAxisSettings(): Partial<AxisSetting> | null {
     const sectionId = this.sectionProvider.selectedSectionId();
     if (sameId(sectionId, -1)) return null;
-    return this.axisSettingsProvider.axisSettingsLine(sectionId).view();
+    return this.axisSettingsProvider.knownLimits(sectionId);
   }
 
   private scrollStripLater(index: number): void {
