@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { DEMO_ACCOUNT, DEMO_ACCOUNTS } from './accounts';
 import { buildServer } from './app';
 
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
     seed: numberOption('--seed'),
   });
   await app.listen({ port, host: '127.0.0.1' });
-  console.log(`Stand-in server${testMode ? ' (test mode)' : ''} at http://localhost:${port}/`);
+  // With --port 0 the system picks a free port: the line names the one it picked.
+  const { port: listening } = app.server.address() as AddressInfo;
+  console.log(`Stand-in server${testMode ? ' (test mode)' : ''} at http://localhost:${listening}/`);
   if (!testMode) {
     // Demo accounts are public demo data, printed so that a visitor can sign in.
     console.log(`Demo account: ${DEMO_ACCOUNT.email}, password "${DEMO_ACCOUNT.password}"`);
