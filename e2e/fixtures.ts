@@ -27,8 +27,8 @@ async function startServer(): Promise<{
   // One node process (no npx or tsx launcher in between), so that its PID is the server's.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--app', APP_DIR],
-    { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--app', APP_DIR, '--until-stdin-ends'],
+    { cwd: resolve(__dirname, '..'), stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let output = '';
   const port = await new Promise<number>((listening, reject) => {
