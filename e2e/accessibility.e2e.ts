@@ -372,6 +372,9 @@ const WALKS: Walk[] = [
           await accountPage(page).locator('ion-back-button').click();
           await settingsPage(page).locator('.fieldhub-owned').first().click();
           await expect(detailPage(page).locator('.section-row').first()).toBeVisible();
+          // The loading indicator covers the page's first second, then fades: axe would read
+          // the fading text's colours, however late a busy machine lets it run.
+          await expect(page.locator('ion-loading')).toHaveCount(0);
         },
       ],
       [

@@ -417,6 +417,8 @@ test('moving a knob step by step sends one save, half a second after the last st
   await openDashboard(page, request);
   const popover = await openAxisPopover(page);
   await stepKnob(page, popover, 'wc', 'b', 5);
+  // However late a busy machine lets it arrive, the save comes alone: nothing follows it.
+  await expect.poll(async () => (await axisRequests(request)).length).toBeGreaterThan(0);
   await page.waitForTimeout(1000);
   expect(await axisRequests(request)).toHaveLength(1);
 });
@@ -465,7 +467,11 @@ test('auto-scale tapped right after a knob move removes the limits, and nothing 
   await stepKnob(page, popover, 'wc', 'a', -2);
   await popover.locator('.auto-scale-button').click();
   await expect(popover).toBeHidden();
-  await page.waitForTimeout(1500);
+  await expect
+    .poll(async () => (await axisRequests(request)).map((save) => save.method))
+    .toEqual(['POST', 'DELETE']);
+  // Longer than a knob's save waits: the move before the tap is never saved after the removal.
+  await page.waitForTimeout(1000);
   expect((await axisRequests(request)).map((save) => save.method)).toEqual(['POST', 'DELETE']);
   expect(await server(request).records('axisSettings')).toEqual(
     expect.not.arrayContaining([expect.objectContaining({ section_id: 1 })]),

@@ -193,10 +193,13 @@ const session: Session = {
   refused: 0,
 };
 
-test.beforeAll(async ({ browser, playwright }, testInfo) => {
+// The three checks read the one session the hook walks: they share a worker.
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async ({ browser, playwright, baseURL }, testInfo) => {
   testInfo.setTimeout(120_000);
   const use = testInfo.project.use;
-  const baseURL = use.baseURL!;
+  if (!baseURL) throw new Error('No baseURL: the worker has no server.');
   session.apiRoot = new URL(`${shippedSettings.apiRootUrl}/`, baseURL).href;
   const request = await playwright.request.newContext({ baseURL });
   const context = await browser.newContext({

@@ -23,7 +23,7 @@ import {
   storedUser,
   typeAndLeave,
 } from './settings-support';
-import { DEMO_ACCOUNTS, server } from './support';
+import { DEMO_ACCOUNTS, holdFirstSave, server } from './support';
 
 // Screens left and opened again while their record's save is still on its way, or left while a
 // range change is still resting: the server ends with the grower's last value, once, in its own
@@ -75,24 +75,6 @@ async function othersOf<T extends { id: number }>(
   id: number,
 ) {
   return (await server(request).records<T>(collection)).filter((record) => record.id !== id);
-}
-
-/**
- * Holds the first save of a path in the browser until `release`: it has not reached the server,
- * which still stores the value from before, however long the screens take to come and go.
- */
-async function holdFirstSave(page: Page, pattern: string, method: 'PUT' | 'POST' = 'PUT') {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
-  await page.route(pattern, async (route) => {
-    if (!held && route.request().method() === method) {
-      held = true;
-      await released;
-    }
-    await route.fallback();
-  });
-  return release;
 }
 
 test.describe('settings page', () => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { portraitMenu, serverFaults } from './dashboard-support';
 import { openFromMenu, openSettings, pickOption, settingsPage, storedUser } from './settings-support';
-import { DEMO_ACCOUNTS, server } from './support';
+import { DEMO_ACCOUNTS, holdFirstSave, server } from './support';
 
 const { grower } = DEMO_ACCOUNTS;
 
@@ -19,9 +19,13 @@ test('quick flips of do-not-disturb under random latency end with the last value
   request,
 }) => {
   await openSettings(page, request);
+  // The first save is still on its way while the grower flips, however slowly the clicks go on a
+  // busy machine: the flips after it wait on the line.
+  const release = await holdFirstSave(page, '**/api/v3/user/*');
   await serverFaults(request).latency({ path: '/user/*', method: 'PUT', ms: 100, jitterMs: 400 });
   const toggle = settingsPage(page).locator('.dnd-row ion-toggle');
   for (let flip = 0; flip < 7; flip++) await toggle.click();
+  release();
   await expect(toggle).toHaveJSProperty('checked', true);
 
   // Every save has been answered, the last one carried the last value, and it is what is stored.

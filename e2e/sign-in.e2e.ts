@@ -141,10 +141,14 @@ test('a lost connection shows the notice; 2 seconds after it is back the notice 
   await expect(notice).toBeVisible();
   await expect(notice).toContainText(en.connection_error_title);
 
+  // Timed from here, the notice can only have closed later than the app's 2 seconds, however
+  // slowly a busy machine answers the checks.
+  const back = Date.now();
   await context.setOffline(false);
-  await page.waitForTimeout(1500);
-  await expect(notice).toBeVisible();
-  await expect(notice).toHaveCount(0, { timeout: 3000 });
+  await expect(notice).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - back, 'ms the notice stayed after the connection was back').toBeGreaterThanOrEqual(
+    2000,
+  );
   await expect.poll(async () => (await server(request).grants('refresh_token')).length).toBe(1);
   await expect(activePage(page, 'page-introduction')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

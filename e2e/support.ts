@@ -65,3 +65,21 @@ export const activePage = (page: Page, selector: string) =>
 /** Makes the e2e build behave as on iOS or Android (test hook, read when the app starts). */
 export const simulatePlatform = (page: Page, platform: 'ios' | 'android' | 'web') =>
   page.addInitScript((name) => localStorage.setItem('test.platform', name), platform);
+
+/**
+ * Holds the first save of a path in the browser until `release`: it has not reached the server,
+ * which still stores the value from before, however long the screens take to come and go.
+ */
+export async function holdFirstSave(page: Page, pattern: string, method: 'PUT' | 'POST' = 'PUT') {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(pattern, async (route) => {
+    if (!held && route.request().method() === method) {
+      held = true;
+      await released;
+    }
+    await route.fallback();
+  });
+  return release;
+}

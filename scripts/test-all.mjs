@@ -1,4 +1,5 @@
 // `npm test`: lint, unit tests, server tests and end-to-end tests, stopping at the first failure.
+// Prints how long each step took, so that a slow step shows.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -9,12 +10,17 @@ const steps = [
   ['end-to-end tests', ['run', 'test:e2e']],
 ];
 
+const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
+const started = performance.now();
+const took = [];
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const start = performance.now();
   const result = spawnSync('npm', args, { stdio: 'inherit' });
+  took.push(`${name} ${seconds(start)}`);
   if (result.status !== 0) {
-    console.error(`\n${name} failed`);
+    console.error(`\n${name} failed (${took.join(', ')})`);
     process.exit(result.status ?? 1);
   }
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed in ${seconds(started)}: ${took.join(', ')}.`);

@@ -1,7 +1,9 @@
+import type { AddressInfo } from 'node:net';
 import { DEMO_ACCOUNT, DEMO_ACCOUNTS } from './accounts';
 import { buildServer } from './app';
 
 // Usage: tsx server/main.ts [--demo | --test] [--port N] [--app DIR] [--token-lifetime SECONDS] [--seed N]
+//   [--until-stdin-ends]
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
   const index = args.indexOf(name);
@@ -26,7 +28,15 @@ async function main(): Promise<void> {
     seed: numberOption('--seed'),
   });
   await app.listen({ port, host: '127.0.0.1' });
-  console.log(`Stand-in server${testMode ? ' (test mode)' : ''} at http://localhost:${port}/`);
+  if (args.includes('--until-stdin-ends')) {
+    // Started by a test worker through a pipe: the pipe closes when the worker ends, even when it
+    // is killed, and the server goes with it.
+    process.stdin.on('end', () => void app.close().finally(() => process.exit(0)));
+    process.stdin.resume();
+  }
+  // With --port 0 the system picks a free port: the line names the one it picked.
+  const { port: listening } = app.server.address() as AddressInfo;
+  console.log(`Stand-in server${testMode ? ' (test mode)' : ''} at http://localhost:${listening}/`);
   if (!testMode) {
     // Demo accounts are public demo data, printed so that a visitor can sign in.
     console.log(`Demo account: ${DEMO_ACCOUNT.email}, password "${DEMO_ACCOUNT.password}"`);
