@@ -17,9 +17,11 @@ import {
   portraitMenu,
   sectionButtons,
   serverFaults,
+  spinner,
   xAxisLabels,
   openSensorsPopover,
 } from './dashboard-support';
+import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
 import { DEMO_ACCOUNTS, server } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
@@ -89,6 +91,67 @@ test.describe('choosing a Fieldhub and a section', () => {
     await expectNewChart(page);
     expect(await lastChartSection(request)).toBe('4');
     await expectSectionChart(page);
+  });
+
+  /** Picks a Fieldhub by its name in the header's picker. */
+  async function pickFieldhub(page: Page, name: string) {
+    await home(page).locator('ion-select.fieldhub-select-alert').click();
+    const picker = page.locator('ion-alert.fieldhub-select-alert');
+    await picker.locator('.alert-radio-button', { hasText: name }).click();
+    await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  test('the shared Fieldhub shown, taken off in the settings: back on the dashboard it shows all Fieldhubs', async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    await pickFieldhub(page, 'Grow Room');
+    await expect(sectionButtons(page)).toHaveText(['T1', 'T2', 'T3']);
+    await expectChartDrawn(page);
+
+    await openFromMenu(page, /^Settings$/);
+    await expectSettingsLoaded(page);
+    await settingsPage(page).locator('.fieldhub-shared ion-button').click();
+    await topAlert(page).locator('.alert-button', { hasText: 'Ok' }).click();
+    await expect(settingsPage(page).locator('.fieldhub-shared')).toHaveCount(0);
+
+    await openFromMenu(page, /^PlotDeck$/);
+    await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3', 'B1', 'B2']);
+    await expect(markedSection(page)).toHaveText('A1');
+    await expect(home(page).locator('ion-select.fieldhub-select-alert')).toHaveJSProperty('value', -1);
+    await expectChartDrawn(page);
+    expect(await lastChartSection(request)).toBe('1');
+    // The removed Fieldhub's list was asked once; the all-Fieldhubs choice is remembered from then on.
+    const asked = (await server(request).log()).filter((entry) => entry.path === '/section');
+    expect(asked.filter((entry) => entry.query['fieldhub_id'] === '3')).toHaveLength(2);
+    await openFromMenu(page, /^PlotDeck$/);
+    await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3', 'B1', 'B2']);
+    await expectChartDrawn(page);
+    const again = (await server(request).log()).filter((entry) => entry.path === '/section');
+    expect(again.filter((entry) => entry.query['fieldhub_id'] === '3')).toHaveLength(2);
+  });
+
+  test('a section list that fails otherwise keeps the remembered Fieldhub and the spinner', async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    await pickFieldhub(page, 'Kas Zuid');
+    await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
+    await expectChartDrawn(page);
+
+    await serverFaults(request).fault({ path: '/section', method: 'GET', status: 500, count: 1 });
+    const failed = page.waitForResponse(
+      (answer) => /\/section\?/.test(answer.url()) && answer.status() === 500,
+    );
+    await openFromMenu(page, /^PlotDeck$/);
+    await failed;
+    await expect(spinner(page)).toBeVisible();
+    await openFromMenu(page, /^PlotDeck$/);
+    await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
+    await expectChartDrawn(page);
   });
 });
 

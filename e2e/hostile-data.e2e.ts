@@ -381,6 +381,12 @@ test('values of the wrong type: every screen still shows and its main control st
   await logoButton(page).click();
   const list = page.locator('ion-modal page-notifications');
   await expect(list.locator('ion-item').first()).toBeVisible();
+  // The list's entries that are no record are left out: every row shown is a notification with its time.
+  const times = await list.locator('ion-item .notification-timestamp').allTextContents();
+  expect(
+    times.filter((time) => time.trim() === ''),
+    'blank rows',
+  ).toEqual([]);
   await list.locator('.close-button').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 

@@ -161,3 +161,24 @@ for (const [name, open] of SCREENS) {
     expect(problems).toEqual([]);
   });
 }
+
+test('with text at twice its size the dashboard’s Fieldhub picker shows the whole name of each Fieldhub', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  const select = home(page).locator('ion-select.fieldhub-select-alert');
+  for (const name of ['Kas Noord', 'Kas Zuid']) {
+    await select.click();
+    const picker = page.locator('ion-alert.fieldhub-select-alert');
+    await picker.locator('.alert-radio-button', { hasText: name }).click();
+    await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
+    await expect(picker).toHaveCount(0);
+    const shown = await select.evaluate((element) => {
+      const text = element.shadowRoot!.querySelector<HTMLElement>('.select-text')!;
+      const whole = text.scrollWidth <= text.clientWidth + 1 && text.scrollHeight <= text.clientHeight + 1;
+      return { text: text.textContent?.trim(), whole };
+    });
+    expect(shown).toEqual({ text: name, whole: true });
+  }
+});

@@ -420,7 +420,15 @@ describe('ChartProvider', () => {
         crosshair: true,
         events: {},
         ordinal: false,
-        labels: { formatter: xAxisLabelFormatter, style: WHOLE_LABEL_STYLE },
+        // Upright labels, with room between ticks for a day label and its weekday.
+        labels: {
+          autoRotation: false,
+          distance: 6,
+          formatter: xAxisLabelFormatter,
+          style: WHOLE_LABEL_STYLE,
+        },
+        tickPixelInterval: 150,
+        tickLength: 5,
       });
     });
 
@@ -438,6 +446,8 @@ describe('ChartProvider', () => {
         ordinal: false,
         dateTimeLabelFormats: { hour: '%H:%M' },
         showFirstLabel: false,
+        labels: { autoRotation: false, distance: 6, style: WHOLE_LABEL_STYLE },
+        tickLength: 5,
         plotBands: [{ from: 1, to: 2 }],
         plotLines: [{ value: 3 }],
         events: {},

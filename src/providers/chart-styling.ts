@@ -62,6 +62,20 @@ export const WHOLE_LABEL_STYLE = { textOverflow: 'none', whiteSpace: 'nowrap' } 
 /** Navigator dates upright, every other tick: rotated ones would run into the chart's own labels. */
 const NAVIGATOR_LABELS = { autoRotation: false, step: 2, style: WHOLE_LABEL_STYLE } as const;
 
+/**
+ * Time labels upright: turned ones need more room below the plot than the chart's margin gives,
+ * and the footer would cut them. Where upright ones do not fit, the chart host leaves some out.
+ * They stand close under the plot, below short tick marks and clear of the navigator below them.
+ */
+const TIME_LABELS = { autoRotation: false, distance: 6, style: WHOLE_LABEL_STYLE } as const;
+const TIME_TICK_LENGTH = 5;
+
+/**
+ * Room the timeline asks for between two ticks, in pixels: enough for a day label with its
+ * weekday ("29 dec donderdag") beside a time of day, so that a phone shows ticks 12 hours apart.
+ */
+const TIMELINE_TICK_PIXELS = 150;
+
 /** Y axes: WC left, EC, temperature and a second EC scale right; the day-dynamics chart has three. */
 export function yAxes(style: ChartStyle): Record<string, unknown>[] {
   const axes = [
@@ -148,7 +162,9 @@ function tooltipOptions(style: ChartStyle): Record<string, unknown> {
 function timelineXAxis(xAxis: Record<string, unknown>): Record<string, unknown> {
   xAxis['events'] = {};
   xAxis['ordinal'] = false;
-  xAxis['labels'] = { formatter: xAxisLabelFormatter, style: WHOLE_LABEL_STYLE };
+  xAxis['labels'] = { ...TIME_LABELS, formatter: xAxisLabelFormatter };
+  xAxis['tickPixelInterval'] = TIMELINE_TICK_PIXELS;
+  xAxis['tickLength'] = TIME_TICK_LENGTH;
   return xAxis;
 }
 
@@ -159,6 +175,8 @@ function dayDynamicsXAxis(answer: ChartAnswer): Record<string, unknown> {
     ordinal: false,
     dateTimeLabelFormats: { hour: '%H:%M' },
     showFirstLabel: false,
+    labels: TIME_LABELS,
+    tickLength: TIME_TICK_LENGTH,
     plotBands: answer.xAxis['plotBands'],
     plotLines: answer.xAxis['plotLines'],
     events: {},

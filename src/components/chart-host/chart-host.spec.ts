@@ -204,6 +204,37 @@ describe('ChartHost', () => {
     expect(drawn.series).toBe(given.series);
   });
 
+  it('after every draw moves an axis label inside the chart, after a render handler of the options', async () => {
+    await libraryLoaded();
+    const calls: string[] = [];
+    show(answer('a', { chart: { margin: [1, 2, 3, 4], events: { render: () => calls.push('own') } } }));
+    const [, drawn] = library.stockChart.mock.calls[0];
+    const chartOptions = drawn['chart'] as { margin: number[]; events: { render: (event: Event) => void } };
+    expect(chartOptions.margin).toEqual([1, 2, 3, 4]);
+
+    const rect = (left: number, top: number, width: number, height: number) => () =>
+      ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
+    const container = document.createElement('div');
+    container.getBoundingClientRect = rect(0, 0, 390, 600);
+    const text = document.createElementNS('http://www.w3.org/2000/svg', 'text');
+    text.textContent = '28 Dec Monday';
+    container.appendChild(text);
+    // The first day label, drawn half past the left edge.
+    text.getBoundingClientRect = rect(-40, 560, 90, 14);
+    const label = { element: text, attr: vi.fn() };
+    const chart = { container, axes: [{ horiz: true, ticks: { 0: { pos: 0, label } } }] };
+    const elementFromPoint = vi.fn(() => text);
+    Object.defineProperty(document, 'elementFromPoint', { value: elementFromPoint, configurable: true });
+    try {
+      chartOptions.events.render.call(chart, new Event('render'));
+    } finally {
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    }
+    expect(calls).toEqual(['own']);
+    expect(label.attr).toHaveBeenCalledWith({ translateX: 42 });
+    expect(text.style.visibility).toBe('');
+  });
+
   it('a library that arrives after the component was destroyed draws nothing', async () => {
     show(answer('a'));
     fixture.destroy();

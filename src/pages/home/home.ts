@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 // Each Ionic part from its own entry point, so that the dashboard's controls stay out of the
 // bundle that the login screen loads.
@@ -87,6 +88,9 @@ const STRIP_SCROLL_DELAY_MS = 1000;
 const ONE_MINUTE_MS = 60_000;
 /** The y axes that take the section's limits: WC, EC and temperature. */
 const AXIS_LIMIT_AXES = 3;
+
+/** The server's answer that the asked record does not exist. */
+const notFound = (error: unknown) => error instanceof HttpErrorResponse && error.status === 404;
 
 /** A modal or popover the page opened. */
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
@@ -292,7 +296,16 @@ export class HomePage implements OnInit, ViewDidEnter {
         this.adjustView();
         this.renderOrSettle();
       },
-      (error: unknown) => this.globalVars.debugLog('getSections failed', error),
+      (error: unknown) => {
+        this.globalVars.debugLog('getSections failed', error);
+        // The remembered Fieldhub is gone (removed or no longer shared): show all Fieldhubs instead.
+        // Any other failure keeps the spinner.
+        if (notFound(error) && !sameId(this.fieldhubsSelect(), -1)) {
+          this.fieldhubProvider.selectedFieldhubId.set(-1);
+          this.fieldhubsSelect.set(-1);
+          this.getSections();
+        }
+      },
     );
   }
 

@@ -187,6 +187,15 @@ describe('NotificationsModal', () => {
     expect(element.textContent).not.toContain('Invalid');
   });
 
+  it('leaves out the entries of a list that are no record, so that no blank row shows', async () => {
+    answer = () =>
+      Promise.resolve([null, entry('2024-03-05 7:4:9', 'EC high'), 7, 'text', [], [entry('x')], true]);
+    const { enter, rows } = await open();
+    await enter();
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0][2]).toBe('EC high');
+  });
+
   it('a tap closes the list, hands on the section and sets a new dashboard as root, in that order', async () => {
     answer = () => Promise.resolve([entry('2024-03-05 7:4:9')]);
     const { enter, element } = await open();

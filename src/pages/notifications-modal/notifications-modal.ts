@@ -17,9 +17,11 @@ import { HOME_PAGE } from '../../app/page-loaders';
 import { RootNav } from '../../app/root-nav';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
+import { listOf, textOf } from '../../providers/answer-records';
 import { GlobalVars } from '../../providers/global-vars';
 import { NotificationsProvider } from '../../providers/notifications-provider';
 import type { RecordId } from '../../providers/records';
+import { isObject } from '../../providers/value-checks';
 
 /** The server's creation time: UTC, "2024-03-05 7:4:9" or "2024-03-05 07:04:09". */
 const SERVER_TIME_FORMAT = 'yyyy-MM-dd H:m:s';
@@ -82,7 +84,7 @@ export class NotificationsModal implements ViewDidEnter {
     this.notificationsProvider.getLastNotifications().then(
       (answer: unknown) => {
         if (Array.isArray(answer)) {
-          this.notifications.set(answer.map(toRow));
+          this.notifications.set(listOf(answer, toRow));
         } else {
           // An answer that is no list is no news either: the rows of an earlier load go with it.
           this.globalVars.debugLog('getLastNotifications: not a list', answer);
@@ -113,12 +115,14 @@ export class NotificationsModal implements ViewDidEnter {
   }
 }
 
-/** Reads one entry of the answer; a missing or malformed field shows as empty, never as an error. */
-function toRow(entry: unknown): NotificationRow {
-  const record = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+/**
+ * Reads one entry of the answer: an entry that is no record is no notification (null, left out);
+ * a missing or malformed field of a record shows as empty, never as an error.
+ */
+function toRow(record: unknown): NotificationRow | null {
+  if (!isObject(record)) return null;
   const section = record['section'];
-  const sectionName =
-    typeof section === 'object' && section !== null ? (section as { name?: unknown }).name : '';
+  const sectionName = isObject(section) ? section['name'] : '';
   const sectionId = record['section_id'];
   return {
     created_at: localTime(record['created_at']),
@@ -133,8 +137,4 @@ function localTime(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const created = DateTime.fromFormat(value.trim(), SERVER_TIME_FORMAT, { zone: 'utc' });
   return created.isValid ? created.toLocal().toISO() : null;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
