@@ -15,7 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { GlobalVars } from '../../providers/global-vars';
-import { isIndoorGrower, type User } from '../../providers/records';
+import { applyGrowerTheme } from '../../providers/grower-theme';
+import type { User } from '../../providers/records';
 import { TIMEZONES } from '../../providers/timezones';
 import { UserProvider } from '../../providers/user-provider';
 import { EditEmailModal, type EditEmailResult } from '../edit-email-modal/edit-email-modal';
@@ -23,11 +24,6 @@ import { EditEmailModal, type EditEmailResult } from '../edit-email-modal/edit-e
 /** The value of a name field as it is saved: null when it is empty or blank, otherwise as typed. */
 export function nameToSave(name: string | null | undefined): string | null {
   return name === null || name === undefined || name.trim() === '' ? null : name;
-}
-
-/** Sets the indoor edition's look while the user is a grower of type 1, and removes it otherwise. */
-export function applyGrowerTheme(user: Pick<User, 'type_grower'>, body: HTMLElement = document.body): void {
-  body.classList.toggle('tuvo', isIndoorGrower(user));
 }
 
 /**

@@ -386,7 +386,7 @@ describe('AxisSettingsPopover', () => {
   describe('auto scale', () => {
     it.each([
       ['the removal succeeds', true],
-      ['the removal fails', false],
+      ['the removal is lost', false],
     ])(
       'with a stored record: one removal, null handed back, closed at once; axes automatic when %s',
       async (_, removed) => {
@@ -407,10 +407,8 @@ describe('AxisSettingsPopover', () => {
           expect(axis.setExtremes).toHaveBeenCalledWith(undefined, undefined, false),
         );
         expect(chart.redraw).toHaveBeenCalled();
-        // A record the server still keeps is held again, so the next change updates it.
-        expect(handBack.mock.calls).toEqual(
-          removed ? [[null]] : [[null], [expect.objectContaining({ id: 9 })]],
-        );
+        // A removal whose answer was lost goes again by itself: the limits stay removed meanwhile.
+        expect(handBack.mock.calls).toEqual(removed ? [[null]] : [[null], [null]]);
       },
     );
 

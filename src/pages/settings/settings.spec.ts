@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -135,7 +136,7 @@ describe('SettingsPage', () => {
             ),
           },
         },
-        { provide: AppPlatform, useValue: { isDevice: () => device, is: () => false } },
+        { provide: AppPlatform, useValue: { isDevice: () => device, is: () => false, resume: NEVER } },
         { provide: DeviceServices, useValue: { lockPortrait: () => Promise.resolve() } },
         { provide: LoadingController, useValue: { create: () => Promise.resolve(loading) } },
         {
