@@ -38,12 +38,15 @@ export class UserProvider {
   );
   /** Why the last request of a line failed, so that a rejected save hands on the client's failure. */
   private readonly lastFailure = new Map<string, unknown>();
+  /** Counts the sessions ended: an answer for a line of an ended session changes nothing. */
+  private endedSessions = 0;
 
   constructor() {
     // At sign-out the lines close and what they remember of their failures goes with them.
     inject(SaveLineSignals).attach({
       nudge: () => this.lines.nudge(),
       close: () => {
+        this.endedSessions += 1;
         this.lines.close();
         this.lastFailure.clear();
       },
@@ -137,9 +140,11 @@ export class UserProvider {
   private makeLine(userId: RecordId): RecordLine<User> {
     const key = String(userId);
     const user = this.globalVars.currentUser();
+    const session = this.endedSessions;
+    const current = () => session === this.endedSessions && String(this.globalVars.currentUser()?.id) === key;
     const remember = <T>(outcome: Promise<T>): Promise<T> =>
       outcome.catch((error: unknown) => {
-        this.lastFailure.set(key, error);
+        if (session === this.endedSessions) this.lastFailure.set(key, error);
         throw error;
       });
     return new RecordLine<User>({
@@ -156,7 +161,7 @@ export class UserProvider {
                 // A stored answer is the server's record as it now stands, also of a change that
                 // failed before and went again before this one: the app's user, and the look that
                 // follows its grower type, follow it whichever request stored it.
-                if (outcome.ok && outcome.record && String(this.globalVars.currentUser()?.id) === key) {
+                if (outcome.ok && outcome.record && current()) {
                   this.globalVars.currentUser.set(outcome.record);
                   applyGrowerTheme(outcome.record);
                 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, linkedSignal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,8 +59,15 @@ export class AccountSettingsPage {
   private readonly globalVars = inject(GlobalVars);
 
   readonly timezones = TIMEZONES;
-  /** The page's copy of the signed-in user, as the controls show and edit it. */
-  readonly user = signal<User>({ ...(this.userProvider.seenUser() ?? this.globalVars.currentUser()!) });
+  /**
+   * The page's copy of the signed-in user, as the controls show and edit it. A field whose value
+   * the grower sees changes (a stored answer, a refused value gone back to the stored one) follows;
+   * the others keep what the grower is editing.
+   */
+  readonly user = linkedSignal<User, User>({
+    source: () => this.userProvider.seenUser() ?? this.globalVars.currentUser()!,
+    computation: (seen, previous) => (previous ? followChangedFields(previous, seen) : { ...seen }),
+  });
   /** Select options are texts; a stored number 0 selects "0". */
   readonly sameValue = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -123,4 +130,12 @@ export class AccountSettingsPage {
       (error: unknown) => this.globalVars.debugLog('saving the grower type failed', error),
     );
   }
+}
+
+/** The copy with each field whose seen value changed since the copy was made taken over. */
+function followChangedFields(previous: { source: User; value: User }, seen: User): User {
+  const copy: Record<string, unknown> = { ...previous.value };
+  const before = previous.source as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(seen)) if (!Object.is(before[key], value)) copy[key] = value;
+  return copy as unknown as User;
 }
