@@ -372,8 +372,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       await openAccountPage();
       await accountPage(page).locator('.email-row').click();
       const editor = page.locator('edit-email-modal');
-      // Now and then another account's address, which the server refuses.
-      const taken = random.next() < 0.3;
+      // Another account's address, which the server refuses: the first time, and now and then after.
+      const taken = refusals === 0 || random.next() < 0.3;
       const address = taken ? DEMO_ACCOUNTS.kweker.email : `anna.${random.below(1000)}@example.org`;
       await editor.locator('ion-input input').fill(address);
       await editor.locator('ion-button.save-email').click();
@@ -590,7 +590,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
 
   // The connection comes back once more: the app sends what could not be saved, by itself. With no
   // further change the server must end with every value the grower set; a refused one is the
-  // server's own.
+  // server's own. (The screens' own reads are done first: a read cut off offline is not the point here.)
+  await quiet();
   await context.setOffline(true);
   await page.waitForTimeout(500);
   await context.setOffline(false);
@@ -598,12 +599,11 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   await quiet();
   const storedAtEnd = await storedUserNow();
   for (const key of refused) model.user[key] = storedAtEnd[key];
-  await expect
-    .poll(async () => (await report()).lost, {
-      timeout: 75_000,
-      message: `values not stored without a further change (seed ${SEED})`,
-    })
-    .toEqual([]);
+  let notSentAgain = (await report()).lost;
+  for (const deadline = Date.now() + 75_000; notSentAgain.length > 0 && Date.now() < deadline; ) {
+    await page.waitForTimeout(1000);
+    notSentAgain = (await report()).lost;
+  }
 
   // The grower makes one more change on every record touched, now on a good network: each goes on
   // its own, and nothing that failed before comes back with it.
@@ -680,12 +680,16 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     actsGivenUp: skipped.length,
     recordsCreatedTwice: createdTwice.length,
     valuesLost: lost.length,
+    valuesNotSentAgain: notSentAgain.length,
     refusals,
   };
   console.log(`reliability figures: ${JSON.stringify(figures)}`);
   if (skipped.length) console.log(`acts given up under faults:\n  ${skipped.join('\n  ')}`);
-  if (FIGURES) writeFileSync(FIGURES, `${JSON.stringify({ ...figures, createdTwice, lost }, null, 2)}\n`);
+  if (FIGURES) {
+    writeFileSync(FIGURES, `${JSON.stringify({ ...figures, createdTwice, lost, notSentAgain }, null, 2)}\n`);
+  }
 
+  expect(notSentAgain, `values not stored without a further change (seed ${SEED})`).toEqual([]);
   expect(createdTwice, `records created twice (seed ${SEED})`).toEqual([]);
   expect(lost, `values lost (seed ${SEED})`).toEqual([]);
 

@@ -123,8 +123,8 @@ describe('saves that fail, for each kind of record', () => {
   });
 
   afterEach(() => {
-    server.verify();
     vi.useRealTimers();
+    server.verify();
   });
 
   /** Answers the one PUT of the record; returns its body. */
