@@ -18,8 +18,11 @@ interface Figures {
   actsGivenUp: number;
   recordsCreatedTwice: number;
   valuesLost: number;
+  valuesNotSentAgain: number;
+  refusals: number;
   createdTwice: string[];
   lost: string[];
+  notSentAgain: string[];
 }
 
 const count = (value: unknown): number | 'n/a' => (typeof value === 'number' ? value : 'n/a');
@@ -67,6 +70,14 @@ export async function reliabilityRows(): Promise<Row[]> {
         value: count(figures.recordsCreatedTwice),
         unit: 'count',
         note: figures.createdTwice?.length ? figures.createdTwice.join('; ').slice(0, 160) : 'must be 0',
+      },
+      {
+        figure: 'Reliability session: values not stored without a further change',
+        value: count(figures.valuesNotSentAgain),
+        unit: 'count',
+        note: figures.notSentAgain?.length
+          ? figures.notSentAgain.join('; ').slice(0, 160)
+          : `must be 0: a change that could not be saved goes again by itself; ${figures.refusals ?? 'n/a'} refused`,
       },
       {
         figure: 'Reliability session: values lost',

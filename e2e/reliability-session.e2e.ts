@@ -26,7 +26,11 @@ import { DEMO_ACCOUNTS, activePage, emailField, server, signIn } from './support
 // A grower's session through every screen on a bad network: the server adds random latency, answers
 // a share of the requests with 500, 503 or a cut-off body, tokens expire, the refresh token is revoked
 // once and the connection drops for a while. The test keeps what the grower last set on every control;
-// once the network is good again the server must hold exactly that, with no record created twice.
+// once the network is good again the server must hold exactly that, with no record created twice:
+// a change that could not be saved goes again by itself, without a further change. Now and then the
+// grower types an address the server refuses (another account's): the server keeps the address it
+// had, and the screens show that one. Changes still waiting when the session ends (the revoked
+// refresh token) are dropped: after signing in again the grower sees what the server holds.
 //
 // The grower closes a popover or page right after moving a knob, as growers do.
 // RELIABILITY_STEPS sets the length, RELIABILITY_SEED the seed ("random" for a new one each run).
@@ -168,6 +172,9 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     feedback: [],
   };
   let revoked = false;
+  /** User settings whose last change the server refused: the server's value is the grower's. */
+  const refused = new Set<string>();
+  let refusals = 0;
   let offlineSpells = 0;
   let shared = false;
   const skipped: string[] = [];
@@ -186,6 +193,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         // The grower signs in with the address the server holds now.
         await signIn(page, { ...grower, email: String((await storedUserNow())['email']) });
         await expect(home(page)).toBeVisible({ timeout: 20_000 });
+        // The ended session's changes that still waited are gone: the grower starts from the server.
+        await adoptStored();
       }
       const overlays = page.locator(
         'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
@@ -363,11 +372,20 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       await openAccountPage();
       await accountPage(page).locator('.email-row').click();
       const editor = page.locator('edit-email-modal');
-      const address = `anna.${random.below(1000)}@example.org`;
+      // Another account's address, which the server refuses: the first time, and now and then after.
+      const taken = refusals === 0 || random.next() < 0.3;
+      const address = taken ? DEMO_ACCOUNTS.kweker.email : `anna.${random.below(1000)}@example.org`;
       await editor.locator('ion-input input').fill(address);
       await editor.locator('ion-button.save-email').click();
       await expect(editor).toHaveCount(0);
-      model.user['email'] = address;
+      if (taken) {
+        refusals++;
+        refused.add('email');
+        delete model.user['email'];
+      } else {
+        refused.delete('email');
+        model.user['email'] = address;
+      }
     },
 
     fieldhubName: async () => {
@@ -417,6 +435,42 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   async function storedUserNow() {
     const users = await server(request).records<Record<string, unknown>>('users');
     return users.find((user) => user['id'] === grower.userId)!;
+  }
+
+  /** After a new sign-in: what the grower set is what the server holds now. */
+  async function adoptStored() {
+    await quiet();
+    const user = await storedUserNow();
+    for (const key of Object.keys(model.user)) model.user[key] = user[key];
+    const axis = await server(request).records<{ section_id: number; wc_min: number; wc_max: number }>(
+      'axisSettings',
+    );
+    for (const section of model.axis.keys()) {
+      const record = axis.find((candidate) => candidate.section_id === section);
+      if (record) model.axis.set(section, { lower: record.wc_min, upper: record.wc_max });
+      else model.axis.delete(section);
+    }
+    const alerts = await server(request).records<{ section_id: number; alerts_enabled: boolean }>(
+      'sectionSettings',
+    );
+    for (const section of model.alerts.keys()) {
+      const record = alerts.find((candidate) => candidate.section_id === section);
+      if (record) model.alerts.set(section, record.alerts_enabled);
+      else model.alerts.delete(section);
+    }
+    const phases = await server(request).records<{ section_id: number; phase: number; data: object }>(
+      'dailyPhases',
+    );
+    for (const [key, values] of model.phases) {
+      const [section, phase] = key.split('/').map(Number);
+      const data = (phases.find((record) => record.section_id === section && record.phase === phase)?.data ??
+        {}) as Record<string, unknown>;
+      for (const name of Object.keys(values)) values[name] = data[name];
+    }
+    if (model.fieldhubName !== null) {
+      const fieldhubs = await server(request).records<{ id: number; name: string }>('fieldhubs');
+      model.fieldhubName = fieldhubs[0]?.name ?? null;
+    }
   }
 
   /** Waits until the page has no API request open, so that the grower's last saves have gone out. */
@@ -478,10 +532,81 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   const counts = await faults.counts();
   await faults.stop();
   await backHome();
-  await quiet();
 
-  // A change whose save failed goes out again with the grower's next change of the same record: the
-  // grower makes one more change on every record touched, now on a good network.
+  const report = async () => {
+    const stored = {
+      axis: await server(request).records<{ section_id: number; wc_min: number; wc_max: number }>(
+        'axisSettings',
+      ),
+      alerts: await server(request).records<{ section_id: number; alerts_enabled: boolean }>(
+        'sectionSettings',
+      ),
+      phases: await server(request).records<{ section_id: number; phase: number; data: object }>(
+        'dailyPhases',
+      ),
+      feedback: await server(request).records<{ feedback: string }>('feedback'),
+      shares: await server(request).records<{ fieldhub_id: number; user_id: number }>('shares'),
+      fieldhubs: await server(request).records<{ id: number; name: string }>('fieldhubs'),
+    };
+    const twice = (keys: string[]) => keys.filter((key, index) => keys.indexOf(key) !== index);
+    const createdTwice = [
+      ...twice(stored.axis.map((record) => `axis ${record.section_id}`)),
+      ...twice(stored.alerts.map((record) => `alerts ${record.section_id}`)),
+      ...twice(stored.phases.map((record) => `period ${record.section_id}/${record.phase}`)),
+      ...twice(stored.feedback.map((record) => `feedback ${record.feedback}`)),
+      ...twice(stored.shares.map((record) => `share ${record.fieldhub_id}/${record.user_id}`)),
+    ];
+    const lost: string[] = [];
+    const user = await storedUserNow();
+    for (const [key, value] of Object.entries(model.user)) {
+      if (user[key] !== value) lost.push(`user ${key}: set ${String(value)}, stored ${String(user[key])}`);
+    }
+    for (const [section, range] of model.axis) {
+      const record = stored.axis.find((candidate) => candidate.section_id === section);
+      if (record?.wc_min !== range.lower || record?.wc_max !== range.upper) {
+        lost.push(`axis ${section}: set ${JSON.stringify(range)}, stored ${JSON.stringify(record ?? null)}`);
+      }
+    }
+    for (const [section, enabled] of model.alerts) {
+      const record = stored.alerts.find((candidate) => candidate.section_id === section);
+      if (record?.alerts_enabled !== enabled) lost.push(`alerts ${section}: set ${enabled}`);
+    }
+    for (const [key, values] of model.phases) {
+      const [section, phase] = key.split('/').map(Number);
+      const data = (stored.phases.find((record) => record.section_id === section && record.phase === phase)
+        ?.data ?? {}) as Record<string, unknown>;
+      for (const [name, value] of Object.entries(values)) {
+        if (data[name] !== value) lost.push(`period ${key} ${name}: set ${value}, stored ${data[name]}`);
+      }
+    }
+    if (model.fieldhubName !== null && stored.fieldhubs[0]?.name !== model.fieldhubName) {
+      lost.push(`Fieldhub name: set ${model.fieldhubName}, stored ${stored.fieldhubs[0]?.name}`);
+    }
+    for (const text of model.feedback) {
+      if (!stored.feedback.some((record) => record.feedback === text)) lost.push(`feedback ${text}`);
+    }
+    return { createdTwice, lost };
+  };
+
+  // The connection comes back once more: the app sends what could not be saved, by itself. With no
+  // further change the server must end with every value the grower set; a refused one is the
+  // server's own. (The screens' own reads are done first: a read cut off offline is not the point here.)
+  await quiet();
+  await context.setOffline(true);
+  await page.waitForTimeout(500);
+  await context.setOffline(false);
+  await expect(page.locator('page-disconnect-popover')).toHaveCount(0, { timeout: 10_000 });
+  await quiet();
+  const storedAtEnd = await storedUserNow();
+  for (const key of refused) model.user[key] = storedAtEnd[key];
+  let notSentAgain = (await report()).lost;
+  for (const deadline = Date.now() + 75_000; notSentAgain.length > 0 && Date.now() < deadline; ) {
+    await page.waitForTimeout(1000);
+    notSentAgain = (await report()).lost;
+  }
+
+  // The grower makes one more change on every record touched, now on a good network: each goes on
+  // its own, and nothing that failed before comes back with it.
   const sections = new Set<number>([...model.axis.keys(), ...model.alerts.keys()]);
   for (const key of model.phases.keys()) sections.add(Number(key.split('/')[0]));
   for (const section of sections) {
@@ -544,60 +669,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   // ---------------------------------------------------------------------------- what is stored
 
   const log = await server(request).log();
-  const report = async () => {
-    const stored = {
-      axis: await server(request).records<{ section_id: number; wc_min: number; wc_max: number }>(
-        'axisSettings',
-      ),
-      alerts: await server(request).records<{ section_id: number; alerts_enabled: boolean }>(
-        'sectionSettings',
-      ),
-      phases: await server(request).records<{ section_id: number; phase: number; data: object }>(
-        'dailyPhases',
-      ),
-      feedback: await server(request).records<{ feedback: string }>('feedback'),
-      shares: await server(request).records<{ fieldhub_id: number; user_id: number }>('shares'),
-      fieldhubs: await server(request).records<{ id: number; name: string }>('fieldhubs'),
-    };
-    const twice = (keys: string[]) => keys.filter((key, index) => keys.indexOf(key) !== index);
-    const createdTwice = [
-      ...twice(stored.axis.map((record) => `axis ${record.section_id}`)),
-      ...twice(stored.alerts.map((record) => `alerts ${record.section_id}`)),
-      ...twice(stored.phases.map((record) => `period ${record.section_id}/${record.phase}`)),
-      ...twice(stored.feedback.map((record) => `feedback ${record.feedback}`)),
-      ...twice(stored.shares.map((record) => `share ${record.fieldhub_id}/${record.user_id}`)),
-    ];
-    const lost: string[] = [];
-    const user = await storedUserNow();
-    for (const [key, value] of Object.entries(model.user)) {
-      if (user[key] !== value) lost.push(`user ${key}: set ${String(value)}, stored ${String(user[key])}`);
-    }
-    for (const [section, range] of model.axis) {
-      const record = stored.axis.find((candidate) => candidate.section_id === section);
-      if (record?.wc_min !== range.lower || record?.wc_max !== range.upper) {
-        lost.push(`axis ${section}: set ${JSON.stringify(range)}, stored ${JSON.stringify(record ?? null)}`);
-      }
-    }
-    for (const [section, enabled] of model.alerts) {
-      const record = stored.alerts.find((candidate) => candidate.section_id === section);
-      if (record?.alerts_enabled !== enabled) lost.push(`alerts ${section}: set ${enabled}`);
-    }
-    for (const [key, values] of model.phases) {
-      const [section, phase] = key.split('/').map(Number);
-      const data = (stored.phases.find((record) => record.section_id === section && record.phase === phase)
-        ?.data ?? {}) as Record<string, unknown>;
-      for (const [name, value] of Object.entries(values)) {
-        if (data[name] !== value) lost.push(`period ${key} ${name}: set ${value}, stored ${data[name]}`);
-      }
-    }
-    if (model.fieldhubName !== null && stored.fieldhubs[0]?.name !== model.fieldhubName) {
-      lost.push(`Fieldhub name: set ${model.fieldhubName}, stored ${stored.fieldhubs[0]?.name}`);
-    }
-    for (const text of model.feedback) {
-      if (!stored.feedback.some((record) => record.feedback === text)) lost.push(`feedback ${text}`);
-    }
-    return { createdTwice, lost };
-  };
   const { createdTwice, lost } = await report();
   const figures = {
     seed: SEED,
@@ -609,11 +680,16 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     actsGivenUp: skipped.length,
     recordsCreatedTwice: createdTwice.length,
     valuesLost: lost.length,
+    valuesNotSentAgain: notSentAgain.length,
+    refusals,
   };
   console.log(`reliability figures: ${JSON.stringify(figures)}`);
   if (skipped.length) console.log(`acts given up under faults:\n  ${skipped.join('\n  ')}`);
-  if (FIGURES) writeFileSync(FIGURES, `${JSON.stringify({ ...figures, createdTwice, lost }, null, 2)}\n`);
+  if (FIGURES) {
+    writeFileSync(FIGURES, `${JSON.stringify({ ...figures, createdTwice, lost, notSentAgain }, null, 2)}\n`);
+  }
 
+  expect(notSentAgain, `values not stored without a further change (seed ${SEED})`).toEqual([]);
   expect(createdTwice, `records created twice (seed ${SEED})`).toEqual([]);
   expect(lost, `values lost (seed ${SEED})`).toEqual([]);
 

@@ -88,7 +88,7 @@ for (const failure of FAILURES) {
     await expect(select).toHaveJSProperty('value', 'F');
     expect((await storedUser(request, grower))['degree_unit']).toBe('C');
 
-    // The next change saves normally, and the unit that failed goes again with it.
+    // The next change saves normally; the unit that failed has gone again by itself, or goes first.
     await settingsPage(page).locator('.dnd-row ion-toggle').click();
     await expect.poll(async () => (await storedUser(request, grower))['dnd_is_enabled']).toBe(true);
     await expect.poll(async () => (await storedUser(request, grower))['degree_unit']).toBe('F');

@@ -51,22 +51,36 @@ describe('alert settings services', () => {
       expect(line.stored()).toEqual({ id: 40, section_id: 12, alerts_enabled: false });
     });
 
-    it('after a refused creation the switch keeps its value, and the next flip creates again', async () => {
-      const line = await emptySection();
-      const saved = line.change('alerts_enabled', { alerts_enabled: true });
-      await flushMicrotasks();
-      server
-        .expectOne({ method: 'POST', url: '/api/v3/section_settings' })
-        .flush(JSON.stringify({ error: 'server_error' }), { status: 500, statusText: 'Server Error' });
-      expect(await saved).toBe(false);
-      expect(line.view()?.alerts_enabled).toBe(true);
-      line.change('alerts_enabled', { alerts_enabled: false });
-      await flushMicrotasks();
-      const again = server.expectOne({ method: 'POST', url: '/api/v3/section_settings' });
-      expect(again.request.body).toEqual({ section_id: 12, alerts_enabled: false });
-      again.flush(JSON.stringify({ id: 41, section_id: 12, alerts_enabled: false }));
-      await flushMicrotasks();
-    });
+    it.each([
+      // A 500 may have stored the record: the switch keeps the grower's value and the next flip
+      // reads before it creates, so that no second record is made.
+      ['lost (500)', 500, true, ['GET', 'POST']],
+      // A 422 stored nothing: the switch shows what is stored (no record: off) at once.
+      ['refused (422)', 422, undefined, ['POST']],
+    ] as const)(
+      'after a creation %s the switch shows %s, and the next flip creates once with its own value',
+      async (_case, status, shown, next) => {
+        const line = await emptySection();
+        const saved = line.change('alerts_enabled', { alerts_enabled: true });
+        await flushMicrotasks();
+        server
+          .expectOne({ method: 'POST', url: '/api/v3/section_settings' })
+          .flush(JSON.stringify({ error: 'no' }), { status, statusText: 'No' });
+        expect(await saved).toBe(false);
+        expect(line.view()?.alerts_enabled).toBe(shown);
+        line.change('alerts_enabled', { alerts_enabled: false });
+        await flushMicrotasks();
+        if (next[0] === 'GET') {
+          server.expectOne('/api/v3/section_settings/12').flush(JSON.stringify({ section_id: 12 }));
+          await flushMicrotasks();
+        }
+        const again = server.expectOne({ method: 'POST', url: '/api/v3/section_settings' });
+        expect(again.request.body).toEqual({ section_id: 12, alerts_enabled: false });
+        again.flush(JSON.stringify({ id: 41, section_id: 12, alerts_enabled: false }));
+        await flushMicrotasks();
+        expect(line.hasWaitingChanges()).toBe(false);
+      },
+    );
 
     it('a creation that resolves with its failure resolves, never rejects', async () => {
       const created = settings.createSectionSettings(12, true);

@@ -6,7 +6,8 @@ import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { AxisSetting } from './chart-records';
 import { RecordId, sameId } from './records';
-import { RecordLine, RecordLines, recordOrResolvedFailure, trueOrFalse } from './record-line';
+import { RecordLine, RecordLines, recordOrResolvedFailure } from './record-line';
+import { SaveLineSignals } from './save-line-signals';
 
 /** A limit as it is sent: a number, or null for none. */
 export type AxisLimit = number | null;
@@ -32,12 +33,17 @@ export class AxisSettingsProvider {
   private readonly http = inject(OauthHttp);
   private readonly globalVars = inject(GlobalVars);
   /** One save line a section: the popover's changes, creation and removal of its record. */
-  private readonly lines = new RecordLines<RecordId, AxisSetting>(
-    (sectionId) => this.makeLine(sectionId),
-    (sectionId) => String(sectionId),
+  private readonly lines = inject(SaveLineSignals).attach(
+    new RecordLines<RecordId, AxisSetting>(
+      (sectionId) => this.makeLine(sectionId),
+      (sectionId) => String(sectionId),
+    ),
   );
 
-  /** The save line of the section's limits, the same for the life of the app. */
+  /** Why the last removal of a record failed, for its line (the removal itself resolves false). */
+  private readonly removalFailures = new Map<string, unknown>();
+
+  /** The save line of the section's limits, the same until the grower signs out. */
   axisSettingsLine(sectionId: RecordId): RecordLine<AxisSetting> {
     return this.lines.lineFor(sectionId);
   }
@@ -49,7 +55,7 @@ export class AxisSettingsProvider {
    * effect follows it.
    */
   knownLimits(sectionId: RecordId): Partial<AxisSetting> | null {
-    return this.lines.lineFor(sectionId).viewPastRemoval();
+    return this.lines.lineFor(sectionId).view();
   }
 
   /** The section's record; rejects with the failure. */
@@ -95,6 +101,7 @@ export class AxisSettingsProvider {
       return true;
     } catch (error) {
       this.globalVars.debugLog('axis settings reset failed: ', error);
+      this.removalFailures.set(String(id), error);
       return false;
     }
   }
@@ -109,7 +116,13 @@ export class AxisSettingsProvider {
         },
         create: (values) => recordOrResolvedFailure(this.saveAxisSettings(sectionId, ...sixLimits(values))),
         update: (id, values) => recordOrResolvedFailure(this.updateAxisSettings(id, ...sixLimits(values))),
-        remove: (id) => trueOrFalse(this.resetAxisSettings(id)),
+        // The line hears the removal's failure itself, to tell a lost removal from a refused one.
+        remove: async (id) => {
+          this.removalFailures.delete(String(id));
+          const removed = await this.resetAxisSettings(id);
+          const error = this.removalFailures.get(String(id)) ?? new Error('the removal did not succeed');
+          return removed ? { ok: true } : { ok: false, error };
+        },
       },
       log: (message, error) => this.globalVars.debugLog(`axis settings ${message}`, error),
     });

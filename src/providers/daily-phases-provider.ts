@@ -3,6 +3,7 @@ import { GlobalVars } from './global-vars';
 import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { RecordLine, RecordLines, recordOrRejection } from './record-line';
+import { SaveLineSignals } from './save-line-signals';
 import type { RecordId } from './records';
 
 /** The settings of a daily phase; each phase uses its own keys, and keys the app does not know go back as they came. */
@@ -48,12 +49,14 @@ export class DailyPhasesProvider {
   private readonly http = inject(OauthHttp);
   private readonly globalVars = inject(GlobalVars);
   /** One save line a section and phase: it outlives the alert screens that change the record. */
-  private readonly lines = new RecordLines<{ sectionId: RecordId; phase: number }, DailyPhase>(
-    ({ phase }) => this.makeLine(phase),
-    ({ sectionId, phase }) => `${String(sectionId)}/${phase}`,
+  private readonly lines = inject(SaveLineSignals).attach(
+    new RecordLines<{ sectionId: RecordId; phase: number }, DailyPhase>(
+      ({ phase }) => this.makeLine(phase),
+      ({ sectionId, phase }) => `${String(sectionId)}/${phase}`,
+    ),
   );
 
-  /** The save line of one phase of one section, the same for the life of the app. */
+  /** The save line of one phase of one section, the same until the grower signs out. */
   phaseLine(sectionId: RecordId, phase: number): RecordLine<DailyPhase> {
     return this.lines.lineFor({ sectionId, phase });
   }

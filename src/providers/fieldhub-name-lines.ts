@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { FieldhubProvider } from './fieldhub-provider';
 import { GlobalVars } from './global-vars';
 import { RecordLine, RecordLines, recordOrRejection } from './record-line';
+import { SaveLineSignals } from './save-line-signals';
 import { Fieldhub, RecordId } from './records';
 
 /**
@@ -13,21 +14,23 @@ import { Fieldhub, RecordId } from './records';
 export class FieldhubNameLines {
   private readonly fieldhubProvider = inject(FieldhubProvider);
   private readonly globalVars = inject(GlobalVars);
-  private readonly lines = new RecordLines<RecordId, Fieldhub>(
-    (fieldhubId) =>
-      new RecordLine<Fieldhub>({
-        send: 'setting',
-        requests: {
-          read: () => this.fieldhubProvider.getFieldhub(fieldhubId),
-          update: (id, values) =>
-            recordOrRejection(this.fieldhubProvider.saveFieldhubName(id, values.name ?? '')),
-        },
-        log: (message, error) => this.globalVars.debugLog(`Fieldhub ${message}`, error),
-      }),
-    (fieldhubId) => String(fieldhubId),
+  private readonly lines = inject(SaveLineSignals).attach(
+    new RecordLines<RecordId, Fieldhub>(
+      (fieldhubId) =>
+        new RecordLine<Fieldhub>({
+          send: 'setting',
+          requests: {
+            read: () => this.fieldhubProvider.getFieldhub(fieldhubId),
+            update: (id, values) =>
+              recordOrRejection(this.fieldhubProvider.saveFieldhubName(id, values.name ?? '')),
+          },
+          log: (message, error) => this.globalVars.debugLog(`Fieldhub ${message}`, error),
+        }),
+      (fieldhubId) => String(fieldhubId),
+    ),
   );
 
-  /** The save line of a Fieldhub's record, the same for the life of the app. */
+  /** The save line of a Fieldhub's record, the same until the grower signs out. */
   lineFor(fieldhubId: RecordId): RecordLine<Fieldhub> {
     return this.lines.lineFor(fieldhubId);
   }

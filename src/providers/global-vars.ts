@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, Subject } from 'rxjs';
 import { environment } from '../environments/environment';
 import { readTestHook } from '../platform/test-hooks';
 import { User } from './records';
@@ -14,6 +15,18 @@ export class GlobalVars {
 
   /** The signed-in user; null before sign-in and after sign-out. */
   readonly currentUser = signal<User | null>(null);
+
+  private readonly sessionEnds = new Subject<void>();
+  /**
+   * Tells of each session's end (a sign-out, or a new sign-in with a password): what belongs to
+   * the grower of that session (changes waiting to be saved) ends with it. The services that hold
+   * such things listen; they may be loaded long after the start.
+   */
+  readonly sessionEnded: Observable<void> = this.sessionEnds.asObservable();
+
+  endSession(): void {
+    this.sessionEnds.next();
+  }
 
   clearData(): void {
     this.currentUser.set(null);

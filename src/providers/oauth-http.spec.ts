@@ -3,7 +3,7 @@ import { HttpResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BehaviorSubject } from 'rxjs';
 import { flushMicrotasks } from '../testing/fakes';
-import { OauthHttp } from './oauth-http';
+import { OauthHttp, isTokenRefreshFailure } from './oauth-http';
 import { OauthProvider } from './oauth-provider';
 
 /** A session whose refresh the test settles by hand. */
@@ -112,6 +112,8 @@ describe('OauthHttp', () => {
     await flushMicrotasks();
     expect(a.errors).toEqual([failure]);
     expect(b.errors).toEqual([failure]);
+    // The save lines count it as lost, not as the resource's refusal.
+    expect(isTokenRefreshFailure(a.errors[0])).toBe(true);
     server.expectNone('/a');
 
     const c = collect('/c');
@@ -123,6 +125,7 @@ describe('OauthHttp', () => {
     const seen = collect('/a');
     server.expectOne('/a').flush('{"error":"nope"}', { status: 500, statusText: 'Server Error' });
     expect(seen.errors).toHaveLength(1);
+    expect(isTokenRefreshFailure(seen.errors[0])).toBe(false);
     expect(session.refreshCalls).toBe(0);
   });
 

@@ -25,6 +25,18 @@ interface PreparedRequest {
   params?: Record<string, string>;
 }
 
+/** Failures of a token refresh that held requests answered 401: the requests never reached their resource. */
+const refreshFailures = new WeakSet<object>();
+
+function markRefreshFailure(error: unknown): void {
+  if (typeof error === 'object' && error !== null) refreshFailures.add(error);
+}
+
+/** True for the failure handed to a request whose 401 was followed by a token refresh that failed. */
+export function isTokenRefreshFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && refreshFailures.has(error);
+}
+
 /** A caller waiting for its answer; it stops listening when it unsubscribes. */
 interface Waiter {
   answer(response: HttpResponse<string>): void;
@@ -129,6 +141,7 @@ export class OauthHttp {
     try {
       await this.oauthProvider.refreshTokenWithPromise();
     } catch (error) {
+      markRefreshFailure(error);
       const waiters = this.pendingRequestSubscribers;
       this.clearQueue();
       for (const waiter of waiters) waiter.fail(error);

@@ -291,6 +291,7 @@ export class OauthProvider {
 
   private startNewGeneration(): number {
     this.generation += 1;
+    this.globalVars.endSession();
     this.cancelRefreshTimer();
     this.isRefreshingToken = false;
     this.runningRefresh = null;

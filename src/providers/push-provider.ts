@@ -145,6 +145,7 @@ export class PushProvider {
   }
 }
 
-function isNoIdError(error: unknown): boolean {
+/** True for the failure of a save made where the phone has no push registration. */
+export function isNoIdError(error: unknown): boolean {
   return error instanceof Error && error.message === NO_ID_MESSAGE;
 }

@@ -1,5 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { RecordLine, RecordLines, SaveOutcome, recordOrRejection } from './record-line';
+import {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  RecordLine,
+  RecordLines,
+  SaveOutcome,
+  SaveRefused,
+  failureKind,
+  recordOrRejection,
+} from './record-line';
 import type { RecordId } from './records';
 
 interface Phase {
@@ -21,7 +30,14 @@ interface Sent {
 }
 
 /** A line over a fake server whose requests wait until the test answers them, in any order. */
-function fakeLine(options: { initial?: Phase | null; send?: 'record' | 'setting'; canRead?: boolean } = {}) {
+function fakeLine(
+  options: {
+    initial?: Phase | null;
+    send?: 'record' | 'setting';
+    canRead?: boolean;
+    log?: (message: string, detail: unknown) => void;
+  } = {},
+) {
   const sent: Sent[] = [];
   const request = (kind: Sent['kind'], id?: RecordId, values?: Partial<Phase>) =>
     new Promise<never>((resolve, reject) =>
@@ -43,6 +59,7 @@ function fakeLine(options: { initial?: Phase | null; send?: 'record' | 'setting'
   const line = new RecordLine<Phase>({
     initial: options.initial,
     send: options.send,
+    log: options.log,
     requests: {
       read: options.canRead === false ? undefined : () => request('read'),
       create: (values) => asOutcome(request('create', undefined, values)),
@@ -56,7 +73,7 @@ function fakeLine(options: { initial?: Phase | null; send?: 'record' | 'setting'
 
 /** A request that never got its answer, and one the server refused. */
 const lost = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
-const refused = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
+const refused = new HttpErrorResponse({ status: 422, statusText: 'Unprocessable Entity' });
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const stored = (record: Phase): SaveOutcome<Phase> => ({ ok: true, record });
@@ -181,13 +198,20 @@ describe('saving a record: one line a record', () => {
   });
 
   it.each([
-    ['lost, the record stored all the same', lost, { id: 9, on: true }, ['create', 'read', 'update']],
-    ['lost, nothing stored', lost, null, ['create', 'read', 'create']],
-    ['a cut-off body', new SyntaxError('Unexpected end of JSON input'), null, ['create', 'read', 'create']],
-    ['refused by the server', refused, undefined, ['create', 'create']],
+    ['lost, the record stored all the same', lost, { id: 9, on: true }, ['create', 'read', 'update'], true],
+    ['lost, nothing stored', lost, null, ['create', 'read', 'create'], true],
+    [
+      'a cut-off body',
+      new SyntaxError('Unexpected end of JSON input'),
+      null,
+      ['create', 'read', 'create'],
+      true,
+    ],
+    ['a server error', new HttpErrorResponse({ status: 503 }), null, ['create', 'read', 'create'], true],
+    ['refused by the server', refused, undefined, ['create', 'create'], undefined],
   ] as const)(
     'after a creation whose answer was %s, the next change reads first only where it may have been stored',
-    async (_case, error, storedMeanwhile, kinds) => {
+    async (_case, error, storedMeanwhile, kinds, carriedOn) => {
       const { line, sent, last } = fakeLine({ initial: null });
       line.change('on', { on: true });
       await flush();
@@ -198,7 +222,9 @@ describe('saving a record: one line a record', () => {
       if (storedMeanwhile !== undefined) last().answer(storedMeanwhile);
       await flush();
       expect(sent.map((request) => request.kind)).toEqual(kinds);
-      expect(last().values).toMatchObject({ on: true, wc_min: 30 });
+      // A lost value goes again with the next change; a refused one never does.
+      expect(last().values).toMatchObject({ wc_min: 30 });
+      expect(last().values?.on).toBe(carriedOn);
       if (storedMeanwhile) expect(last().id).toBe(9);
     },
   );
@@ -252,17 +278,19 @@ describe('saving a record: one line a record', () => {
       expect(sent.map((request) => request.kind)).toEqual(['create', 'remove', 'create']);
     });
 
-    it('sends nothing when no record is stored, and keeps the record when the removal fails', async () => {
+    it('sends nothing when no record is stored, and brings the record back when the removal is refused', async () => {
       const empty = fakeLine({ initial: null });
       expect(await empty.line.remove()).toBe('none stored');
       expect(empty.sent).toEqual([]);
 
       const { line, last } = fakeLine({ initial: { id: 8, wc_min: 20 } });
       const removed = line.remove();
+      expect(line.view()).toBeNull();
       await flush();
-      last().answer({ ok: false, error: new Error('500') });
+      last().answer({ ok: false, error: new HttpErrorResponse({ status: 403 }) });
       expect(await removed).toBe('failed');
       expect(line.stored()).toEqual({ id: 8, wc_min: 20 });
+      expect(line.view()).toEqual({ id: 8, wc_min: 20 });
       line.change('wc', { wc_min: 30 });
       await flush();
       expect(last()).toMatchObject({ kind: 'update', id: 8 });
@@ -331,7 +359,154 @@ describe('saving a record: one line a record', () => {
     });
   });
 
-  it('keys lines by record: the same record gets the same line, for the life of the app', () => {
+  describe('a failed request', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const fail = (status: number) => ({ ok: false, error: new HttpErrorResponse({ status }) }) as const;
+
+    it.each([
+      [0, 'lost'],
+      [200, 'lost'],
+      [408, 'lost'],
+      [429, 'lost'],
+      [500, 'lost'],
+      [503, 'lost'],
+      [400, 'refused'],
+      [401, 'refused'],
+      [403, 'refused'],
+      [404, 'refused'],
+      [409, 'refused'],
+      [422, 'refused'],
+    ] as const)('answered %i is %s', (status, kind) => {
+      expect(failureKind(new HttpErrorResponse({ status }))).toBe(kind);
+    });
+
+    it('lost: stays on screen and goes again by itself, after pauses that grow up to a minute', async () => {
+      const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+      void line.change('wc', { wc_min: 20 });
+      await vi.advanceTimersByTimeAsync(0);
+      const pauses: number[] = [];
+      for (let attempt = 0; attempt < 7; attempt++) {
+        last().answer(fail(500));
+        const before = sent.length;
+        let waited = 0;
+        while (sent.length === before) {
+          await vi.advanceTimersByTimeAsync(500);
+          waited += 500;
+        }
+        pauses.push(waited);
+        expect(line.view()).toEqual({ id: 7, wc_min: 20 });
+      }
+      expect(pauses[0]).toBe(FIRST_RETRY_MS);
+      expect(pauses.every((pause, i) => i === 0 || pause >= pauses[i - 1])).toBe(true);
+      expect(pauses.at(-1)).toBe(LONGEST_RETRY_MS);
+      last().answer(stored({ id: 7, wc_min: 20 }));
+      await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 2);
+      expect(sent).toHaveLength(8);
+      expect(sent.every((request) => request.values?.wc_min === 20)).toBe(true);
+      expect(line.hasWaitingChanges()).toBe(false);
+    });
+
+    it('lost: a nudge (connection back, app resumed) or the next change sends it at once, oldest first', async () => {
+      const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10, on: false }, send: 'setting' });
+      void line.change('wc', { wc_min: 20 });
+      await vi.advanceTimersByTimeAsync(0);
+      last().answer(fail(0));
+      await vi.advanceTimersByTimeAsync(10);
+      line.nudge();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toHaveLength(2);
+      last().answer(fail(503));
+      await vi.advanceTimersByTimeAsync(10);
+      void line.change('on', { on: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.map((request) => request.values)).toEqual([{ wc_min: 20 }, { wc_min: 20 }, { wc_min: 20 }]);
+      last().answer({ ok: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(last().values).toEqual({ on: true });
+    });
+
+    it('lost removal: the record stays removed on screen and the removal goes again', async () => {
+      const { line, sent, last } = fakeLine({ initial: { id: 8, wc_min: 20 } });
+      const removed = line.remove();
+      await vi.advanceTimersByTimeAsync(0);
+      last().answer(fail(502));
+      expect(await removed).toBe('failed');
+      expect(line.view()).toBeNull();
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      expect(sent.map((request) => [request.kind, request.id])).toEqual([
+        ['remove', 8],
+        ['remove', 8],
+      ]);
+      last().answer({ ok: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(line.stored()).toBeNull();
+    });
+
+    it('refused: leaves the line, the stored value shows at once, and the next change carries only its own keys', async () => {
+      const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10, ec_min: 1 }, send: 'setting' });
+      const refusedChange = line.change('wc', { wc_min: 99 });
+      await vi.advanceTimersByTimeAsync(0);
+      last().answer(fail(422));
+      expect(await refusedChange).toBe(false);
+      expect(line.view()).toEqual({ id: 7, wc_min: 10, ec_min: 1 });
+      expect(line.hasWaitingChanges()).toBe(false);
+      await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 3);
+      expect(sent).toHaveLength(1);
+      void line.change('ec', { ec_min: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(last().values).toEqual({ ec_min: 2 });
+    });
+
+    it('refused in a whole-record line: later saves send the stored values, not the refused ones', async () => {
+      const { line, last } = fakeLine({ initial: { id: 7, wc_min: 10, ec_min: 1 } });
+      void line.change('wc', { wc_min: 99 });
+      await vi.advanceTimersByTimeAsync(0);
+      last().answer({ ok: false, error: new SaveRefused('out of range') });
+      await vi.advanceTimersByTimeAsync(0);
+      void line.change('ec', { ec_min: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(last().values).toEqual({ id: 7, wc_min: 10, ec_min: 2 });
+    });
+
+    it('refused while the grower changed the same setting again: the newer change stands and goes next', async () => {
+      const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10 }, send: 'setting' });
+      void line.change('wc', { wc_min: 99 });
+      await vi.advanceTimersByTimeAsync(0);
+      void line.change('wc', { wc_min: 30 });
+      last().answer(fail(400));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(line.view()).toEqual({ id: 7, wc_min: 30 });
+      expect(sent.map((request) => request.values)).toEqual([{ wc_min: 99 }, { wc_min: 30 }]);
+    });
+
+    it('a closed line sends nothing more, drops what waits (saying so) and ignores a late answer', async () => {
+      const logged: string[] = [];
+      const { line, sent, last } = fakeLine({
+        initial: { id: 7, wc_min: 10, ec_min: 1 },
+        send: 'setting',
+        log: (message) => logged.push(message),
+      });
+      void line.change('wc', { wc_min: 20 });
+      await vi.advanceTimersByTimeAsync(0);
+      last().answer(fail(500));
+      await vi.advanceTimersByTimeAsync(0);
+      void line.change('ec', { ec_min: 5 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toHaveLength(2);
+      line.close();
+      expect(line.view()).toEqual({ id: 7, wc_min: 10, ec_min: 1 });
+      expect(logged.some((message) => message.includes('sign-out'))).toBe(true);
+      last().answer(stored({ id: 7, wc_min: 20, ec_min: 1 }));
+      await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 3);
+      expect(sent).toHaveLength(2);
+      expect(line.stored()).toEqual({ id: 7, wc_min: 10, ec_min: 1 });
+      expect(await line.change('ec', { ec_min: 6 })).toBe(false);
+      expect(sent).toHaveLength(2);
+    });
+  });
+
+  it('keys lines by record: the same record gets the same line until the lines close', () => {
     let made = 0;
     const lines = new RecordLines<{ section: number; phase: number }, Phase>(() => {
       made += 1;
@@ -341,5 +516,7 @@ describe('saving a record: one line a record', () => {
     expect(lines.lineFor({ section: 1, phase: 4 })).toBe(a);
     expect(lines.lineFor({ section: 1, phase: 5 })).not.toBe(a);
     expect(made).toBe(2);
+    lines.close();
+    expect(lines.lineFor({ section: 1, phase: 4 })).not.toBe(a);
   });
 });

@@ -1,16 +1,22 @@
 // The one way records are saved. Each record the app saves (axis limits of a section, a daily
-// period, section settings, the user, a Fieldhub's name) has one line, held by its service and
-// keyed by the record, so that it outlives the screen that changed it:
+// period, section settings, the user, a Fieldhub's name, the push switch) has one line, held by its
+// service and keyed by the record, so that it outlives the screen that changed it:
 // - saves of one record run one at a time, in the order made; of each setting only its newest
 //   waiting value is kept, so nothing waiting is lost and nothing stale is sent;
 // - a record without `id` is created once: changes made while its creation is under way wait for
-//   the `id` and then update it; after a creation whose answer was lost (no answer, or a body that
-//   cannot be read) the record is read before the next save, as the server may have stored it;
+//   the `id` and then update it; after a creation whose answer was lost the record is read before
+//   the next save, as the server may have stored it;
 // - a removal goes through the same line, so a change made before it is never sent after it;
-// - the held record is replaced only by a stored answer; a failed save keeps the grower's values
-//   (the line's `view`) and the next change sends them again with the rest.
+// - the held record is replaced only by a stored answer;
+// - a lost request (no answer, an unreadable body, 5xx, 408, 429, a failed token refresh) may
+//   still have been stored: its values stay waiting, on screen, and go again by themselves (on a
+//   nudge: the connection back, the app resumed; after a growing pause; with the next change);
+// - a refused request (any other 4xx) will never be stored: its values leave the line and the
+//   screens show the stored record again, unless the same setting was changed again meanwhile;
+// - a closed line (sign-out) sends nothing more, drops what waits and ignores late answers.
 import { Signal, computed, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
+import { isTokenRefreshFailure } from './oauth-http';
 import type { RecordId } from './records';
 
 /** What a save request came to: a success (with the stored record, when the answer holds one) or a failure. */
@@ -43,15 +49,40 @@ export interface RecordLineOptions<T extends LineRecord> {
   log?: (message: string, error: unknown) => void;
 }
 
-/** How a removal ended: the record is gone, none was stored, or it is still stored. */
+/** How a removal ended: the record is gone, none was stored, or it is still stored (or may be). */
 export type RemovalResult = 'removed' | 'none stored' | 'failed';
 
 /** One change waiting to be sent: the newest values of one setting and who waits for them. */
 interface WaitingChange<T> {
   values: Partial<T>;
-  /** Set once a request carrying these values failed: the line sends it again with the next change. */
-  failed: boolean;
   waiters: ((saved: boolean) => void)[];
+}
+
+/** The first pause before a lost request goes again by itself, and the longest. */
+export const FIRST_RETRY_MS = 3000;
+export const LONGEST_RETRY_MS = 60_000;
+
+/** Said by a request that knows the server will never take these values (not an HTTP answer). */
+export class SaveRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaveRefused';
+  }
+}
+
+/**
+ * How a failed request ended. Refused: the server answered no (a 4xx other than 408 and 429,
+ * given after the client's one replay of a 401). Lost: everything else (no answer, an unreadable
+ * body, 5xx, 408, 429, a token refresh that failed behind a 401), which may still have been stored.
+ */
+export function failureKind(error: unknown): 'lost' | 'refused' {
+  if (error instanceof SaveRefused) return 'refused';
+  if (isTokenRefreshFailure(error)) return 'lost';
+  if (error instanceof HttpErrorResponse) {
+    const status = error.status;
+    return status >= 400 && status < 500 && status !== 408 && status !== 429 ? 'refused' : 'lost';
+  }
+  return 'lost';
 }
 
 /** True for a value that the server stores: an object with an `id`. */
@@ -85,20 +116,12 @@ export async function recordOrResolvedFailure<T extends LineRecord>(
 /** Outcome of a request that resolves true on success and false (or rejects) on failure. */
 export async function trueOrFalse<T extends LineRecord>(request: Promise<boolean>): Promise<SaveOutcome<T>> {
   try {
-    return (await request) === true ? { ok: true } : { ok: false, error: new Error('save refused') };
+    return (await request) === true
+      ? { ok: true }
+      : { ok: false, error: new Error('the request did not succeed') };
   } catch (error) {
     return { ok: false, error };
   }
-}
-
-/**
- * True when a failed request may have taken effect: no answer came (a dropped connection), or a
- * success came whose body could not be read. An error status is the server's own refusal.
- */
-function answerLost(error: unknown): boolean {
-  if (error instanceof HttpErrorResponse)
-    return error.status === 0 || (error.status >= 200 && error.status < 300);
-  return true;
 }
 
 /** An answer counts as saved only when it is a stored record; anything else is a failure. */
@@ -114,15 +137,20 @@ function storedAnswer<T extends LineRecord>(answer: unknown): SaveOutcome<T> {
       };
 }
 
+/** What the request under way came to, as the line settles it. */
+type Settled = 'stored' | 'lost' | 'refused';
+
 export class RecordLine<T extends LineRecord> {
   private readonly requests: RecordLineRequests<T>;
   private readonly sendWhole: boolean;
   private readonly log: (message: string, error: unknown) => void;
 
-  private readonly heldRecord = signal<T | null>(null);
+  private readonly heldRecord: ReturnType<typeof signal<T | null>>;
   /** Changes not yet stored, one entry a setting, in the order first made. */
   private readonly waiting = signal<ReadonlyMap<string, WaitingChange<T>>>(new Map());
   private readonly underWay = signal(false);
+  /** True from a removal's start until it is stored or refused: what it removes is not shown. */
+  private readonly removing = signal(false);
   /** Whether the line knows what the server stores (a read answered, or a save or removal did). */
   private known: boolean;
   /** Values a creation starts from, under the grower's changes. */
@@ -132,12 +160,17 @@ export class RecordLine<T extends LineRecord> {
   private sending: ReadonlyMap<string, WaitingChange<T>> | null = null;
   /** Counts stored answers, so that a read that began before one of them is not taken over it. */
   private storedAnswers = 0;
+  /** Set after a lost request: nothing goes out until a nudge, the pause's end or the next change. */
+  private holding = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextPauseMs = FIRST_RETRY_MS;
+  private closed = false;
 
   /** The last record the server answered with; null when none is stored or none is known yet. */
-  readonly stored: Signal<T | null> = this.heldRecord.asReadonly();
+  readonly stored: Signal<T | null>;
   /** What the grower sees: the stored record with every change not yet stored over it. */
   readonly view: Signal<Partial<T> | null> = computed(() => {
-    const held = this.heldRecord();
+    const held = this.removing() ? null : this.heldRecord();
     const waiting = this.waiting();
     if (!held && waiting.size === 0) return null;
     let view: Partial<T> = held ? { ...held } : {};
@@ -145,33 +178,22 @@ export class RecordLine<T extends LineRecord> {
     return view;
   });
   /** True while a request of the line is under way. */
-  readonly busy: Signal<boolean> = this.underWay.asReadonly();
-
-  // For screens on which a removal counts from the moment it is asked for (the axis limits).
-  /** True from a call of `remove` until the line has heard how its removal ended. */
-  private readonly removalAsked = signal(false);
-  readonly removing: Signal<boolean> = this.removalAsked.asReadonly();
-  /** `view`, except that while a removal is asked for, only the changes made after it count. */
-  readonly viewPastRemoval: Signal<Partial<T> | null> = computed(() => {
-    if (!this.removalAsked()) return this.view();
-    const waiting = this.waiting();
-    if (waiting.size === 0) return null;
-    let view: Partial<T> = {};
-    for (const change of waiting.values()) view = { ...view, ...change.values };
-    return view;
-  });
+  readonly busy: Signal<boolean>;
 
   constructor(options: RecordLineOptions<T>) {
     this.requests = options.requests;
     this.sendWhole = (options.send ?? 'record') === 'record';
     this.log = options.log ?? (() => undefined);
     this.known = options.initial !== undefined || !options.requests.read;
-    if (isStoredRecord<T>(options.initial)) this.heldRecord.set(options.initial);
+    // Set at creation, not written after: a line may be made while a screen's signals are read.
+    this.heldRecord = signal<T | null>(isStoredRecord<T>(options.initial) ? options.initial : null);
+    this.stored = this.heldRecord.asReadonly();
+    this.busy = this.underWay.asReadonly();
   }
 
   /** True while a change of the grower's has not reached the server. */
   hasWaitingChanges(): boolean {
-    return this.waiting().size > 0;
+    return this.waiting().size > 0 || this.removal !== null;
   }
 
   /**
@@ -184,10 +206,11 @@ export class RecordLine<T extends LineRecord> {
 
   /**
    * The grower changed one setting (its keys and values). Resolves true once the server stored
-   * these values or newer ones of the same setting; false when the request carrying them failed.
-   * Never rejects.
+   * these values or newer ones of the same setting; false when the request carrying them failed
+   * (lost values stay waiting and go again; refused ones are gone). Never rejects.
    */
   change(setting: string, values: Partial<T>): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const waiting = new Map(this.waiting());
       const earlier = waiting.get(setting);
@@ -196,28 +219,52 @@ export class RecordLine<T extends LineRecord> {
       const waiters = [...(earlier && !inFlight ? earlier.waiters : []), resolve];
       // The setting moves to the end of the line: it is the newest change.
       waiting.delete(setting);
-      waiting.set(setting, { values: { ...(earlier?.values ?? {}), ...values }, failed: false, waiters });
-      // The grower acted again: changes whose save failed go out with this one.
-      for (const [key, change] of waiting) if (change.failed) waiting.set(key, { ...change, failed: false });
+      waiting.set(setting, { values: { ...(earlier?.values ?? {}), ...values }, waiters });
       this.waiting.set(waiting);
-      void this.pump();
+      // The grower acted again: lost changes go out with this one.
+      this.sendAgain();
     });
   }
 
   /**
    * Removes the stored record. Waiting changes are dropped (they were made before the removal);
-   * changes made after it create the record anew. When the removal fails the record stays held.
-   * Never rejects.
+   * changes made after it create the record anew. From now on the screens show the record as
+   * removed; a lost removal goes again, a refused one brings the stored record back. Never rejects.
    */
   remove(): Promise<RemovalResult> {
+    if (this.closed) return Promise.resolve('failed');
     for (const change of this.waiting().values()) for (const done of change.waiters) done(false);
     this.waiting.set(new Map());
-    this.removalAsked.set(true);
+    this.removing.set(true);
     return new Promise<RemovalResult>((resolve) => {
       this.removal ??= { waiters: [] };
       this.removal.waiters.push(resolve);
-      void this.pump();
+      this.sendAgain();
     });
+  }
+
+  /** The connection came back or the app resumed: what a lost request left goes now. */
+  nudge(): void {
+    if (this.holding) this.sendAgain();
+  }
+
+  /**
+   * Ends the line (the grower signed out): nothing more is sent, what waits is dropped (and
+   * said in the log), and answers still on their way are ignored.
+   */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelTimer();
+    const dropped = [...this.waiting().keys()];
+    if (dropped.length > 0 || this.removal) {
+      this.log('dropped at sign-out, never sent: ', { settings: dropped, removal: this.removal !== null });
+    }
+    for (const change of this.waiting().values()) for (const done of change.waiters) done(false);
+    for (const done of this.removal?.waiters ?? []) done('failed');
+    this.waiting.set(new Map());
+    this.removal = null;
+    this.removing.set(false);
   }
 
   /**
@@ -226,7 +273,7 @@ export class RecordLine<T extends LineRecord> {
    */
   async refresh(): Promise<Partial<T> | null> {
     const read = this.requests.read;
-    if (!read || this.underWay()) return this.view();
+    if (!read || this.underWay() || this.closed) return this.view();
     // A save or removal answered meanwhile, or under way, knows better than this read.
     const take = this.beginRead();
     take(await read());
@@ -241,25 +288,53 @@ export class RecordLine<T extends LineRecord> {
   beginRead(): (answer: T | null) => void {
     const answersBefore = this.storedAnswers;
     return (answer) => {
-      if (this.storedAnswers === answersBefore && !this.underWay()) this.takeRead(answer);
+      if (this.storedAnswers === answersBefore && !this.underWay() && !this.closed) this.takeRead(answer);
     };
   }
 
-  /** Sends what waits, one request at a time, until nothing is left or only failed changes are. */
+  /** Ends a pause after a lost request and sends what waits. */
+  private sendAgain(): void {
+    this.holding = false;
+    this.cancelTimer();
+    void this.pump();
+  }
+
+  /** A lost request: what waits goes again after a pause that grows up to a minute. */
+  private hold(): void {
+    this.holding = true;
+    this.cancelTimer();
+    const pause = this.nextPauseMs;
+    this.nextPauseMs = Math.min(this.nextPauseMs * 2, LONGEST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.sendAgain();
+    }, pause);
+  }
+
+  private cancelTimer(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Sends what waits, one request at a time, until nothing is left or a request was lost. */
   private async pump(): Promise<void> {
-    if (this.underWay()) return;
+    if (this.underWay() || this.closed) return;
     this.underWay.set(true);
     try {
-      for (;;) {
+      while (!this.closed && !this.holding) {
         if (this.removal) {
           await this.runRemoval();
           continue;
         }
         const batch = this.nextBatch();
         if (!batch) break;
-        if (!this.known && !(await this.readFirst())) {
-          this.settle(batch, false);
-          continue;
+        if (!this.known) {
+          const failure = await this.readFirst();
+          if (this.closed) break;
+          if (failure) {
+            this.settle(batch, failure);
+            continue;
+          }
         }
         await this.runSave(batch);
       }
@@ -270,19 +345,20 @@ export class RecordLine<T extends LineRecord> {
 
   /** The settings the next request carries: all waiting ones, or the oldest one. */
   private nextBatch(): string[] | null {
-    const ready = [...this.waiting()].filter(([, change]) => !change.failed).map(([key]) => key);
-    if (ready.length === 0) return null;
-    // A whole-record request carries failed changes too: they are part of the record as it stands.
-    return this.sendWhole ? [...this.waiting().keys()] : [ready[0]];
+    const keys = [...this.waiting().keys()];
+    if (keys.length === 0) return null;
+    return this.sendWhole ? keys : [keys[0]];
   }
 
-  private async readFirst(): Promise<boolean> {
+  /** Reads the stored record; resolves with how the read failed, or null once it answered. */
+  private async readFirst(): Promise<'lost' | 'refused' | null> {
     try {
-      this.takeRead((await this.requests.read?.()) ?? null);
-      return true;
+      const answer = (await this.requests.read?.()) ?? null;
+      if (!this.closed) this.takeRead(answer);
+      return null;
     } catch (error) {
       this.log('record read before save failed: ', error);
-      return false;
+      return failureKind(error);
     }
   }
 
@@ -305,29 +381,36 @@ export class RecordLine<T extends LineRecord> {
       } else if (this.requests.create) {
         outcome = await this.requests.create({ ...this.creationBase, ...values });
       } else {
-        outcome = { ok: false, error: new Error('no stored record to update') };
+        outcome = { ok: false, error: new SaveRefused('no stored record to update') };
       }
     } finally {
       this.sending = null;
     }
+    // An answer to a closed line belongs to a session that has ended.
+    if (this.closed) return;
+    let settled: Settled = 'stored';
     if (outcome.ok) {
       this.storedAnswers += 1;
       this.known = true;
+      this.nextPauseMs = FIRST_RETRY_MS;
       this.heldRecord.set(outcome.record ?? ({ ...(held ?? {}), ...values } as T));
     } else {
       this.log('record save failed: ', outcome.error);
+      settled = failureKind(outcome.error);
       // A creation whose answer was lost on the way may have been stored all the same: the next
       // save reads first, so that it updates that record instead of creating a second one.
-      if (!isStoredRecord<T>(held) && this.requests.read && answerLost(outcome.error)) this.known = false;
+      if (!isStoredRecord<T>(held) && this.requests.read && settled === 'lost') this.known = false;
     }
-    this.settle([...sent.keys()], outcome.ok, sent);
+    this.settle([...sent.keys()], settled, sent);
   }
 
   /**
-   * Ends the changes a request carried: stored ones leave the line, failed ones stay for the next
-   * change. A setting changed again while the request was under way stays with its newer values.
+   * Ends the changes a request carried: stored and refused ones leave the line, lost ones stay
+   * and go again after a pause. A setting changed again while the request was under way stays
+   * with its newer values, whatever the request came to.
    */
-  private settle(batch: string[], saved: boolean, sent?: ReadonlyMap<string, WaitingChange<T>>): void {
+  private settle(batch: string[], settled: Settled, sent?: ReadonlyMap<string, WaitingChange<T>>): void {
+    const saved = settled === 'stored';
     const waiting = new Map(this.waiting());
     for (const key of batch) {
       const carried = sent?.get(key);
@@ -338,33 +421,47 @@ export class RecordLine<T extends LineRecord> {
         continue;
       }
       if (!now) continue;
-      if (saved) waiting.delete(key);
-      else waiting.set(key, { ...now, failed: true, waiters: [] });
+      if (settled === 'lost') waiting.set(key, { ...now, waiters: [] });
+      else waiting.delete(key);
       for (const done of now.waiters) done(saved);
     }
     this.waiting.set(waiting);
+    if (settled === 'lost') this.hold();
   }
 
   private async runRemoval(): Promise<void> {
     const removal = this.removal!;
-    this.removal = null;
+    const waiters = removal.waiters;
+    removal.waiters = [];
     const result = await this.removeStored();
-    if (!this.removal) this.removalAsked.set(false);
-    for (const done of removal.waiters) done(result);
+    if (this.closed) return;
+    if (result === 'lost') {
+      // Sent again like a lost save; meanwhile the screens show the record as removed.
+      this.hold();
+    } else {
+      if (this.removal === removal) this.removal = null;
+      this.removing.set(this.removal !== null);
+    }
+    for (const done of waiters) done(result === 'lost' || result === 'refused' ? 'failed' : result);
   }
 
-  private async removeStored(): Promise<RemovalResult> {
-    if (!this.known && !(await this.readFirst())) return 'failed';
+  private async removeStored(): Promise<'removed' | 'none stored' | 'lost' | 'refused'> {
+    if (!this.known) {
+      const failure = await this.readFirst();
+      if (failure) return failure;
+    }
     const held = this.heldRecord();
     if (!isStoredRecord<T>(held)) return 'none stored';
     const outcome = this.requests.remove
       ? await this.requests.remove(held.id)
-      : ({ ok: false, error: new Error('this record is never removed') } as const);
+      : ({ ok: false, error: new SaveRefused('this record is never removed') } as const);
+    if (this.closed) return 'lost';
     if (!outcome.ok) {
       this.log('record removal failed: ', outcome.error);
-      return 'failed';
+      return failureKind(outcome.error);
     }
     this.storedAnswers += 1;
+    this.nextPauseMs = FIRST_RETRY_MS;
     this.heldRecord.set(null);
     return 'removed';
   }
@@ -380,7 +477,7 @@ export class RecordLines<K, T extends LineRecord> {
     private readonly nameOf: (key: K) => string = (key) => JSON.stringify(key),
   ) {}
 
-  /** The record's line, made on first use; the same line for the life of the app. */
+  /** The record's line, made on first use; the same line until the lines close. */
   lineFor(key: K): RecordLine<T> {
     const name = this.nameOf(key);
     let line = this.lines.get(name);
@@ -391,8 +488,14 @@ export class RecordLines<K, T extends LineRecord> {
     return line;
   }
 
-  /** Forgets every line, for example when the grower signs out. */
-  clear(): void {
+  /** The connection came back or the app resumed: lost requests go again now. */
+  nudge(): void {
+    for (const line of this.lines.values()) line.nudge();
+  }
+
+  /** The grower signed out: every line closes, and the next session starts with new ones. */
+  close(): void {
+    for (const line of this.lines.values()) line.close();
     this.lines.clear();
   }
 }

@@ -4,6 +4,7 @@ import { GlobalVars } from './global-vars';
 import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { RecordLine, RecordLines, recordOrRejection, recordOrResolvedFailure } from './record-line';
+import { SaveLineSignals } from './save-line-signals';
 import { RecordId, sameId } from './records';
 
 /** A section's alert switch; without `id` nothing is stored for the section yet. */
@@ -19,12 +20,14 @@ export class SectionSettingsProvider {
   private readonly http = inject(OauthHttp);
   private readonly globalVars = inject(GlobalVars);
   /** One save line a section: quick flips create the record once and update it after. */
-  private readonly lines = new RecordLines<RecordId, SectionSettings>(
-    (sectionId) => this.makeLine(sectionId),
-    (sectionId) => String(sectionId),
+  private readonly lines = inject(SaveLineSignals).attach(
+    new RecordLines<RecordId, SectionSettings>(
+      (sectionId) => this.makeLine(sectionId),
+      (sectionId) => String(sectionId),
+    ),
   );
 
-  /** The save line of the section's settings, the same for the life of the app. */
+  /** The save line of the section's settings, the same until the grower signs out. */
   sectionSettingsLine(sectionId: RecordId): RecordLine<SectionSettings> {
     return this.lines.lineFor(sectionId);
   }

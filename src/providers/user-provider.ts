@@ -3,8 +3,10 @@ import { firstValueFrom } from 'rxjs';
 import { GlobalVars } from './global-vars';
 import { jsonResult, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
+import { applyGrowerTheme } from './grower-theme';
 import { RecordLine, RecordLines, recordOrRejection, trueOrFalse } from './record-line';
 import { RecordId, User } from './records';
+import { SaveLineSignals } from './save-line-signals';
 
 /** The keys of one account setting, as one save request sends them. */
 export type UserSettingValues = Partial<
@@ -36,6 +38,20 @@ export class UserProvider {
   );
   /** Why the last request of a line failed, so that a rejected save hands on the client's failure. */
   private readonly lastFailure = new Map<string, unknown>();
+  /** Counts the sessions ended: an answer for a line of an ended session changes nothing. */
+  private endedSessions = 0;
+
+  constructor() {
+    // At sign-out the lines close and what they remember of their failures goes with them.
+    inject(SaveLineSignals).attach({
+      nudge: () => this.lines.nudge(),
+      close: () => {
+        this.endedSessions += 1;
+        this.lines.close();
+        this.lastFailure.clear();
+      },
+    });
+  }
 
   getCurrentUser(): Promise<User> {
     return jsonResult(this.http.get(`${this.globalVars.apiRootUrl}/user/current`));
@@ -43,7 +59,8 @@ export class UserProvider {
 
   /**
    * The signed-in user as the grower sees it: the app's user with the changes not yet stored over
-   * it. A screen opened while a save is on its way starts from this, not from the older record.
+   * it. A screen opened while a save is on its way starts from this, not from the older record; read
+   * in a signal's computation it follows each change, stored answer and refusal.
    */
   seenUser(): User | null {
     const user = this.globalVars.currentUser();
@@ -123,9 +140,11 @@ export class UserProvider {
   private makeLine(userId: RecordId): RecordLine<User> {
     const key = String(userId);
     const user = this.globalVars.currentUser();
+    const session = this.endedSessions;
+    const current = () => session === this.endedSessions && String(this.globalVars.currentUser()?.id) === key;
     const remember = <T>(outcome: Promise<T>): Promise<T> =>
       outcome.catch((error: unknown) => {
-        this.lastFailure.set(key, error);
+        if (session === this.endedSessions) this.lastFailure.set(key, error);
         throw error;
       });
     return new RecordLine<User>({
@@ -140,9 +159,11 @@ export class UserProvider {
             ? trueOrFalse(remember(firstValueFrom(answer)).then(() => true))
             : recordOrRejection(remember(jsonResult<User>(answer))).then((outcome) => {
                 // A stored answer is the server's record as it now stands, also of a change that
-                // failed before and went again with this one: the app's user follows it.
-                if (outcome.ok && outcome.record && String(this.globalVars.currentUser()?.id) === key) {
+                // failed before and went again before this one: the app's user, and the look that
+                // follows its grower type, follow it whichever request stored it.
+                if (outcome.ok && outcome.record && current()) {
                   this.globalVars.currentUser.set(outcome.record);
+                  applyGrowerTheme(outcome.record);
                 }
                 return outcome;
               });

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -25,9 +26,12 @@ const USER: User = {
 describe('AccountSettingsPage', () => {
   let answer: (values: Partial<User>) => Promise<User>;
   let sent: Partial<User>[];
+  /** The user as the save line shows it; null: as the app's user. */
+  const seen = signal<User | null>(null);
 
   beforeEach(() => {
     sent = [];
+    seen.set(null);
     answer = (values) => Promise.resolve({ ...USER, ...values } as User);
     const save = (key: keyof User) => (value: unknown) => {
       sent.push({ [key]: value });
@@ -40,7 +44,7 @@ describe('AccountSettingsPage', () => {
         {
           provide: UserProvider,
           useValue: {
-            seenUser: () => null,
+            seenUser: () => seen(),
             saveUserName: save('name'),
             saveUserEmail: save('email'),
             saveUserTimezone: save('timezone'),
@@ -78,6 +82,17 @@ describe('AccountSettingsPage', () => {
     await flushMicrotasks();
     expect(globalVars.currentUser()?.type_grower).toBe('0');
     expect(document.body.classList.contains('tuvo')).toBe(false);
+  });
+
+  it('a field follows what the grower sees when that changes (a refusal undone), the others keep the edits', () => {
+    const page = open();
+    page.onNameInput('Anna Bakker');
+    page.onTimezoneChange('Asia/Katmandu');
+    seen.set({ ...USER, timezone: 'Asia/Katmandu' });
+    expect(page.user()).toMatchObject({ name: 'Anna Bakker', timezone: 'Asia/Katmandu' });
+    // The zone was refused: the line shows the stored one again, and so does the page.
+    seen.set({ ...USER });
+    expect(page.user()).toMatchObject({ name: 'Anna Bakker', timezone: USER.timezone });
   });
 
   it('the look follows the answer, not the pick', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, linkedSignal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
-import { isIndoorGrower, type User } from '../../providers/records';
+import { applyGrowerTheme } from '../../providers/grower-theme';
+import type { User } from '../../providers/records';
 import { TIMEZONES } from '../../providers/timezones';
 import { UserProvider } from '../../providers/user-provider';
 import { EditEmailModal, type EditEmailResult } from '../edit-email-modal/edit-email-modal';
@@ -24,11 +25,6 @@ import { EditEmailModal, type EditEmailResult } from '../edit-email-modal/edit-e
 /** The value of a name field as it is saved: null when it is empty or blank, otherwise as typed. */
 export function nameToSave(name: string | null | undefined): string | null {
   return name === null || name === undefined || name.trim() === '' ? null : name;
-}
-
-/** Sets the indoor edition's look while the user is a grower of type 1, and removes it otherwise. */
-export function applyGrowerTheme(user: Pick<User, 'type_grower'>, body: HTMLElement = document.body): void {
-  body.classList.toggle('tuvo', isIndoorGrower(user));
 }
 
 /**
@@ -66,8 +62,15 @@ export class AccountSettingsPage {
   private readonly windows = new WindowOpener();
 
   readonly timezones = TIMEZONES;
-  /** The page's copy of the signed-in user, as the controls show and edit it. */
-  readonly user = signal<User>({ ...(this.userProvider.seenUser() ?? this.globalVars.currentUser()!) });
+  /**
+   * The page's copy of the signed-in user, as the controls show and edit it. A field whose value
+   * the grower sees changes (a stored answer, a refused value gone back to the stored one) follows;
+   * the others keep what the grower is editing.
+   */
+  readonly user = linkedSignal<User, User>({
+    source: () => this.userProvider.seenUser() ?? this.globalVars.currentUser()!,
+    computation: (seen, previous) => (previous ? followChangedFields(previous, seen) : { ...seen }),
+  });
   /** Select options are texts; a stored number 0 selects "0". */
   readonly sameValue = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -131,4 +134,12 @@ export class AccountSettingsPage {
       (error: unknown) => this.globalVars.debugLog('saving the grower type failed', error),
     );
   }
+}
+
+/** The copy with each field whose seen value changed since the copy was made taken over. */
+function followChangedFields(previous: { source: User; value: User }, seen: User): User {
+  const copy: Record<string, unknown> = { ...previous.value };
+  const before = previous.source as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(seen)) if (!Object.is(before[key], value)) copy[key] = value;
+  return copy as unknown as User;
 }

@@ -297,7 +297,16 @@ export class AlertSettingsModal implements OnInit {
       lights_on: dayTextToMinutes(this.artificialLightsOn()) ?? 0,
       lights_off: dayTextToMinutes(this.artificialLightsOff()) ?? 0,
     };
-    void line.change('data', { data });
+    // A refused save leaves the line: the switch and the wheels show the record as it now stands.
+    void line.change('data', { data }).then((saved) => {
+      if (!saved) this.showLightsOfRecord();
+    });
+  }
+
+  /** The light switch and times as the section-wide record holds them (stored, with changes on their way). */
+  private showLightsOfRecord(): void {
+    this.artificialLightEnabled.set(this.phases().get(0)?.data.artificial_light_enabled === true);
+    this.setLightTimes();
   }
 
   goToSectionPage(): void {

@@ -452,7 +452,7 @@ describe('AxisSettingsPopover', () => {
   describe('auto scale', () => {
     it.each([
       ['the removal succeeds', true],
-      ['the removal fails', false],
+      ['the removal is lost', false],
     ])(
       'with a stored record: one removal, null handed back, closed, axes automatic at once; %s',
       async (_, removed) => {
@@ -473,10 +473,12 @@ describe('AxisSettingsPopover', () => {
         expect(chart.redraw).toHaveBeenCalledTimes(1);
         removal.resolve(removed);
         await flushMicrotasks();
-        // A record the server still keeps is held again, so the next change updates it.
-        expect(handBack.mock.calls).toEqual(
-          removed ? [[null]] : [[null], [expect.objectContaining({ id: 9 })]],
+        chart.yAxis.forEach((axis) =>
+          expect(axis.setExtremes).toHaveBeenCalledWith(undefined, undefined, false),
         );
+        expect(chart.redraw).toHaveBeenCalled();
+        // A removal whose answer was lost goes again by itself: the limits stay removed meanwhile.
+        expect(handBack.mock.calls).toEqual(removed ? [[null]] : [[null], [null]]);
       },
     );
 

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { Component, input, output, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -178,7 +179,10 @@ describe('HomePage', () => {
         },
         { provide: ChartTypeProvider, useValue: { getEnabledChartTypesForUser: chartTypes.fn } },
         { provide: NotificationsProvider, useValue: { clickedNotificationSectionId } },
-        { provide: AppPlatform, useValue: { isDevice: () => false, ready: () => Promise.resolve() } },
+        {
+          provide: AppPlatform,
+          useValue: { isDevice: () => false, ready: () => Promise.resolve(), resume: NEVER },
+        },
         { provide: DeviceServices, useValue: device },
         { provide: Analytics, useValue: { viewHost: 'host', trackView: vi.fn(), trackEvent: vi.fn() } },
         { provide: PopoverController, useValue: overlayController() },

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -69,14 +69,17 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   readonly fieldhubId = input<RecordId | undefined>(undefined);
 
   readonly fieldhub = signal<Fieldhub | undefined>(undefined);
-  readonly fieldhubName = signal<string | undefined>(undefined);
+  /** The name field: the name the grower sees (a rename on its way, or the stored name once one is refused). */
+  readonly fieldhubName = linkedSignal<string | undefined>(() =>
+    this.fieldhub() === undefined ? undefined : (this.line()?.view()?.name ?? this.fieldhub()?.name ?? ''),
+  );
   readonly sharedFieldhubs = signal<FieldhubShare[] | undefined>(undefined);
   readonly sections = signal<Section[] | undefined>(undefined);
   userEmail: string | undefined;
 
   /** `fieldhubId` as read when the page was built: fixed for the page's life. */
   private shownId: RecordId | undefined;
-  private line: RecordLine<Fieldhub> | null = null;
+  private readonly line = signal<RecordLine<Fieldhub> | null>(null);
   private destroyed = false;
 
   constructor() {
@@ -87,7 +90,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   ngOnInit(): void {
     this.shownId = this.fieldhubId();
     if (this.shownId === undefined || this.shownId === null) return;
-    this.line = this.nameLines.lineFor(this.shownId);
+    this.line.set(this.nameLines.lineFor(this.shownId));
     this.getFieldhub();
   }
 
@@ -98,7 +101,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
 
   /** The record through its save line, which also knows a rename still on its way. */
   getFieldhub(): void {
-    const line = this.line;
+    const line = this.line();
     const fieldhubId = this.shownId;
     if (!line || fieldhubId === undefined) return;
     line
@@ -141,7 +144,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
    * stored name again.
    */
   saveFieldhubName(): void {
-    const line = this.line;
+    const line = this.line();
     const name = this.fieldhubName();
     if (!line || this.fieldhub() === undefined || name === undefined) return;
     if (name.trim() === '') {

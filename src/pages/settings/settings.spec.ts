@@ -1,3 +1,5 @@
+import { NEVER } from 'rxjs';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -84,10 +86,13 @@ describe('SettingsPage', () => {
   let fieldhubs: Fieldhub[];
   const loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
   let alerts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
+  /** The user as the save line shows it. */
+  const seen = signal<User | null>(null);
 
   beforeEach(() => {
     calls = [];
     device = false;
+    seen.set({ ...USER });
     alerts = [];
     loading.present.mockClear();
     loading.dismiss.mockClear();
@@ -114,6 +119,7 @@ describe('SettingsPage', () => {
           provide: UserProvider,
           useValue: {
             readSeenUser: () => Promise.resolve(USER),
+            seenUser: () => seen(),
             saveUserDegreeUnit: (unit: string) => (calls.push(['degree unit', unit]), degreeUnitAnswer()),
             saveDndSetting: () => Promise.resolve(USER),
           },
@@ -135,7 +141,7 @@ describe('SettingsPage', () => {
             ),
           },
         },
-        { provide: AppPlatform, useValue: { isDevice: () => device, is: () => false } },
+        { provide: AppPlatform, useValue: { isDevice: () => device, is: () => false, resume: NEVER } },
         { provide: DeviceServices, useValue: { lockPortrait: () => Promise.resolve() } },
         { provide: LoadingController, useValue: { create: () => Promise.resolve(loading) } },
         {
@@ -246,6 +252,21 @@ describe('SettingsPage', () => {
     await flushMicrotasks();
     expect(globalVars.currentUser()?.degree_unit).toBe('F');
     expect(page.degreeUnit()).toBe('C');
+  });
+
+  it('controls follow the user as the save line shows it: a refused unit goes back to the stored one', async () => {
+    const { page } = await open();
+    degreeUnitAnswer = () => Promise.reject(new Error('refused'));
+    page.onDegreeUnitChange('F');
+    seen.set({ ...USER, degree_unit: 'F' });
+    expect(page.degreeUnit()).toBe('F');
+    // The line dropped the refused value: every page shows what the server holds.
+    seen.set({ ...USER });
+    await flushMicrotasks();
+    expect(page.degreeUnit()).toBe('C');
+    seen.set({ ...USER, dnd_is_enabled: false, dnd_start_time: 135 });
+    expect(page.dndIsEnabled()).toBe(false);
+    expect(page.dndStartTime()).toContain('T02:15');
   });
 
   it('on a phone the push toggle saves through the push registration, the newest flip last', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, linkedSignal, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -98,11 +98,16 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly device = inject(DeviceServices);
   private readonly translate = inject(TranslateService);
 
-  readonly degreeUnit = signal('C');
+  /**
+   * The user as the grower sees it (stored, with changes still on their way over it). The controls
+   * below follow it: a refused value goes back to the stored one at once, on every open page.
+   */
+  private readonly seen = computed(() => this.userProvider.seenUser());
+  readonly degreeUnit = linkedSignal(() => this.seen()?.degree_unit ?? 'C');
   readonly notificationsEnabled = signal<boolean | undefined>(undefined);
-  readonly dndIsEnabled = signal<boolean | undefined>(undefined);
-  readonly dndStartTime = signal('07:00');
-  readonly dndEndTime = signal('23:00');
+  readonly dndIsEnabled = linkedSignal<boolean | undefined>(() => this.seen()?.dnd_is_enabled);
+  readonly dndStartTime = linkedSignal(heldTimeFollowing(() => this.seen()?.dnd_start_time, '07:00'));
+  readonly dndEndTime = linkedSignal(heldTimeFollowing(() => this.seen()?.dnd_end_time, '23:00'));
   readonly fieldhubsOwned = signal<Fieldhub[] | undefined>(undefined);
   readonly fieldhubsShared = signal<Fieldhub[] | undefined>(undefined);
   readonly fieldhubsLoaded = signal(false);
@@ -324,4 +329,19 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
     if (this.openTimer !== null) clearTimeout(this.openTimer);
     this.openTimer = null;
   }
+}
+
+/**
+ * A picker's text that follows stored minutes: the default while none are stored, and the text the
+ * picker already holds while it names the same minutes (so that its own value is not rewritten).
+ */
+function heldTimeFollowing(minutes: () => number | null | undefined, fallback: string) {
+  return {
+    source: minutes,
+    computation: (stored: number | null | undefined, previous?: { value: string }): string => {
+      if (stored === null || stored === undefined) return previous?.value ?? fallback;
+      if (previous && minutesOfHeldTime(previous.value) === stored) return previous.value;
+      return heldTimeOfMinutes(stored);
+    },
+  };
 }

@@ -1,0 +1,208 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { serverFaults } from './dashboard-support';
+import {
+  accountPage,
+  detailPage,
+  openFromMenu,
+  openSettings,
+  pickOption,
+  settingsPage,
+  storedUser,
+  typeAndLeave,
+} from './settings-support';
+import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+
+// Saves that fail, as a grower on a flaky network meets them: a change that could not be saved
+// stays on screen and goes again by itself; a change the server refused is gone at once, and the
+// screens show what the server holds; nothing one session changed reaches the next.
+
+const { grower, indoor, kweker } = DEMO_ACCOUNTS;
+
+test.describe.configure({ timeout: 60_000 });
+
+const unitSelect = (page: Page) => settingsPage(page).locator('.degree-unit-row ion-select');
+
+/** The user saves the server received, oldest first. */
+async function userSaves(request: APIRequestContext, userId: number) {
+  return (await server(request).log()).filter(
+    (entry) => entry.method === 'PUT' && entry.path === `/user/${userId}`,
+  );
+}
+
+async function signOut(page: Page) {
+  await openFromMenu(page, /^(Logout|Uitloggen)$/);
+  await expect(activePage(page, 'page-login')).toBeVisible();
+}
+
+test.describe('a change that could not be saved', () => {
+  test('made while the connection drops, it is stored once the connection is back, with no further change', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await openSettings(page, request);
+    // The first save's answer never comes: the connection is gone.
+    let cut = false;
+    await page.route('**/api/v3/user/*', async (route) => {
+      if (cut || route.request().method() !== 'PUT') return route.fallback();
+      cut = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await pickOption(page, unitSelect(page), 'Fahrenheit');
+    await expect.poll(() => cut).toBe(true);
+    // Long enough for the first pause to pass while offline: the next try waits longer still.
+    await page.waitForTimeout(4000);
+    expect((await storedUser(request, grower))['degree_unit']).toBe('C');
+    await expect(unitSelect(page)).toHaveJSProperty('value', 'F');
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await storedUser(request, grower))['degree_unit'], { timeout: 4000 })
+      .toBe('F');
+    await expect(page.locator('page-disconnect-popover')).toHaveCount(0, { timeout: 10_000 });
+    await openFromMenu(page, 'PlotDeck');
+    await openFromMenu(page, /^(Settings|Instellingen)$/);
+    await expect(unitSelect(page)).toHaveJSProperty('value', 'F');
+  });
+
+  test('answered 500 once, it goes again by itself and the server ends with it', async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    await serverFaults(request).fault({ path: '/user/*', method: 'PUT', status: 500, count: 1 });
+    await pickOption(page, unitSelect(page), 'Fahrenheit');
+    await expect
+      .poll(async () => (await storedUser(request, grower))['degree_unit'], { timeout: 10_000 })
+      .toBe('F');
+    expect((await userSaves(request, grower.userId)).map((entry) => [entry.status, entry.body])).toEqual([
+      [500, { degree_unit: 'F' }],
+      [200, { degree_unit: 'F' }],
+    ]);
+  });
+});
+
+test.describe('a change the server refused', () => {
+  test("another account's e-mail address: the page and the editor show the stored address, and the next change sends only its own", async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    await settingsPage(page).locator('.account-row').click();
+    await expect(accountPage(page)).toBeVisible();
+    await accountPage(page).locator('.email-row').click();
+    const editor = page.locator('edit-email-modal');
+    await editor.locator('ion-input input').fill(kweker.email);
+    await editor.locator('ion-button.save-email').click();
+    await expect(editor).toHaveCount(0);
+    await expect
+      .poll(async () => (await userSaves(request, grower.userId)).map((entry) => entry.status))
+      .toEqual([409]);
+    await expect(accountPage(page).locator('.email-text')).toHaveText(grower.email);
+
+    await accountPage(page).locator('.email-row').click();
+    await expect(editor.locator('ion-input input')).toHaveValue(grower.email);
+    await editor.locator('ion-button.close-button').click();
+    await expect(editor).toHaveCount(0);
+
+    await typeAndLeave(accountPage(page).locator('.name-row ion-input'), 'Anna Bakker');
+    await expect.poll(async () => (await storedUser(request, grower))['name']).toBe('Anna Bakker');
+    const saves = await userSaves(request, grower.userId);
+    expect(saves.map((entry) => entry.body)).toEqual([{ email: kweker.email }, { name: 'Anna Bakker' }]);
+    // Never sent again by itself.
+    await page.waitForTimeout(4000);
+    expect(await userSaves(request, grower.userId)).toHaveLength(2);
+  });
+
+  test("a Fieldhub's new name: the field shows the stored name again, and it is never sent again", async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    await settingsPage(page).locator('.fieldhub-owned').first().click();
+    await expect(detailPage(page)).toBeVisible();
+    const field = detailPage(page).locator('.name-row ion-input');
+    await expect(field).not.toHaveJSProperty('value', '');
+    const storedName = String(
+      await field.evaluate((element) => (element as unknown as { value: unknown }).value),
+    );
+    await serverFaults(request).fault({ path: '/fieldhub/*', method: 'PUT', status: 422, count: 1 });
+    await typeAndLeave(field, 'Kas Zuid');
+    await expect(field).toHaveJSProperty('value', storedName);
+    await page.waitForTimeout(4000);
+    const renames = (await server(request).log()).filter(
+      (entry) => entry.method === 'PUT' && entry.path.startsWith('/fieldhub/'),
+    );
+    expect(renames.map((entry) => [entry.status, entry.body])).toEqual([[422, { name: 'Kas Zuid' }]]);
+  });
+});
+
+test.describe('sign-out ends what waits', () => {
+  test('a unit that could not be saved is neither sent for another grower in the same tab nor shown to the same grower again', async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    // Every save of this grower is lost for a while.
+    await serverFaults(request).fault({
+      path: `/user/${grower.userId}`,
+      method: 'PUT',
+      status: 503,
+      count: 50,
+    });
+    await pickOption(page, unitSelect(page), 'Fahrenheit');
+    await expect.poll(async () => (await userSaves(request, grower.userId)).length).toBe(1);
+    await signOut(page);
+    expect((await request.delete('/__test/fault')).ok()).toBe(true);
+
+    // Another grower in the same tab: its own unit, and its first change carries only its own keys.
+    await signIn(page, kweker);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await openFromMenu(page, /^(Settings|Instellingen)$/);
+    await expect(unitSelect(page)).toHaveJSProperty('value', 'C');
+    await settingsPage(page).locator('.dnd-row ion-toggle').click();
+    await expect
+      .poll(async () => (await userSaves(request, kweker.userId)).map((entry) => entry.body))
+      .toEqual([{ dnd_is_enabled: true }]);
+    await signOut(page);
+
+    // The same grower again: the stored unit, and nothing of the last session goes out.
+    await signIn(page, grower);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await openFromMenu(page, /^(Settings|Instellingen)$/);
+    await expect(unitSelect(page)).toHaveJSProperty('value', 'C');
+    await page.waitForTimeout(4000);
+    expect(await userSaves(request, grower.userId)).toHaveLength(1);
+    expect((await storedUser(request, grower))['degree_unit']).toBe('C');
+  });
+});
+
+test.describe('the indoor look follows the stored grower type, whichever request stored it', () => {
+  for (const [account, label, indoorLook] of [
+    [grower, 'Indoor growing NA', true],
+    [indoor, 'Glasshouse veg', false],
+  ] as const) {
+    test(`a type change to "${label}" that failed and went again with the next change`, async ({
+      page,
+      request,
+    }) => {
+      await openSettings(page, request, account);
+      await settingsPage(page).locator('.account-row').click();
+      await expect(accountPage(page)).toBeVisible();
+      await serverFaults(request).fault({ path: '/user/*', method: 'PUT', status: 500, count: 1 });
+      await pickOption(page, accountPage(page).locator('.grower-type-row ion-select'), label);
+      await expect.poll(async () => (await userSaves(request, account.userId)).length).toBe(1);
+      // While the type waits, the look stays that of the stored type.
+      if (indoorLook) await expect(page.locator('body')).not.toHaveClass(/tuvo/);
+      else await expect(page.locator('body')).toHaveClass(/tuvo/);
+      await openFromMenu(page, /^(Settings|Instellingen)$/);
+      await settingsPage(page).locator('.dnd-row ion-toggle').click();
+      await expect
+        .poll(async () => (await storedUser(request, account))['type_grower'], { timeout: 10_000 })
+        .toBe(indoorLook ? 1 : 0);
+      if (indoorLook) await expect(page.locator('body')).toHaveClass(/tuvo/);
+      else await expect(page.locator('body')).not.toHaveClass(/tuvo/);
+    });
+  }
+});
