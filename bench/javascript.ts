@@ -3,11 +3,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { CHROMIUM_FLAGS, isRoot, temporaryProfile } from './chromium';
-import { kB, Row } from './rows';
+import { kB, reason, Row } from './rows';
 
 interface Download {
   url: string;
   isScript: boolean;
+  /** Fetched as a prefetch hint asks (into the cache, not run), rather than as a script the page runs. */
+  isPrefetch: boolean;
+  /** When it was asked for, ms after the start page was. */
+  requestedAt: number;
   encoding: string;
   /** Bytes on the wire, headers included (CDP encodedDataLength). */
   transferred: number;
@@ -36,6 +40,12 @@ async function loadScripts(url: string, chromePath: string, encoding: 'gzip' | '
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await page.context().newCDPSession(page);
     const downloads = new Map<string, Download>();
+    const requested = new Map<string, number>();
+    let navigationStart: number | null = null;
+    cdp.on('Network.requestWillBeSent', ({ requestId, timestamp }) => {
+      navigationStart ??= timestamp;
+      requested.set(requestId, Math.round((timestamp - navigationStart) * 1000));
+    });
     cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
       const encoding = Object.entries(response.headers).find(
         ([name]) => name.toLowerCase() === 'content-encoding',
@@ -43,6 +53,8 @@ async function loadScripts(url: string, chromePath: string, encoding: 'gzip' | '
       downloads.set(requestId, {
         url: response.url,
         isScript: type === 'Script' || /javascript/.test(response.mimeType),
+        isPrefetch: type !== 'Script',
+        requestedAt: requested.get(requestId) ?? 0,
         encoding: encoding ? String(encoding[1]) : 'identity',
         transferred: 0,
         decoded: 0,
@@ -124,41 +136,93 @@ function chartLibraryRow(scripts: Download[], buildDir: string): Row {
   };
 }
 
+/** The scripts of one page: those it runs at start, and those it only prefetches. */
+interface PageScripts {
+  gzip: Download[];
+  brotli: Download[];
+  prefetchGzip: Download[];
+  prefetchBrotli: Download[];
+}
+
+async function pageScripts(url: string, chromePath: string): Promise<PageScripts> {
+  const gzip = await loadScripts(url, chromePath, 'gzip');
+  const brotli = await loadScripts(url, chromePath, 'br');
+  const started = (downloads: Download[]) => downloads.filter((download) => !download.isPrefetch);
+  const prefetched = (downloads: Download[]) => downloads.filter((download) => download.isPrefetch);
+  return {
+    gzip: started(gzip),
+    brotli: started(brotli),
+    prefetchGzip: prefetched(gzip),
+    prefetchBrotli: prefetched(brotli),
+  };
+}
+
+const total = (downloads: Download[], pick: (download: Download) => number) =>
+  downloads.reduce((sum, download) => sum + pick(download), 0);
+const encodingsOf = (downloads: Download[]) =>
+  [...new Set(downloads.map((download) => download.encoding))].join(', ') || 'none';
+
+/**
+ * The scripts of the login screen on a first load (empty cache, until the network is idle), beside
+ * those of the bare login page: what it runs before it is usable, and, on a row of its own, the
+ * overlay code that the start page has the browser prefetch without running it.
+ */
 export async function initialJavaScriptRows(
   url: string,
+  bareUrl: () => string,
   chromePath: string,
   buildDir: string,
 ): Promise<Row[]> {
-  const scripts = await loadScripts(url, chromePath, 'gzip');
-  const brotli = await loadScripts(url, chromePath, 'br');
-  const sum = (pick: (download: Download) => number) => scripts.reduce((total, d) => total + pick(d), 0);
-  const encodings = [...new Set(scripts.map((script) => script.encoding))].join(', ') || 'none';
+  const app = await pageScripts(url, chromePath);
+  let bare: PageScripts | null = null;
+  let bareNote = '';
+  try {
+    bare = await pageScripts(bareUrl(), chromePath);
+  } catch (error) {
+    bareNote = `; no bare page: ${reason(error)}`;
+  }
+  const beside = (pick: (page: PageScripts) => number): number | 'n/a' => (bare ? pick(bare) : 'n/a');
+  const lastStart = Math.max(0, ...app.brotli.map((download) => download.requestedAt));
+  const firstPrefetch = Math.min(...app.prefetchBrotli.map((download) => download.requestedAt));
   return [
     {
       figure: 'Initial JS transferred, gzip',
-      value: kB(sum((d) => d.transferred)),
+      value: kB(total(app.gzip, (d) => d.transferred)),
+      bare: beside((page) => kB(total(page.gzip, (d) => d.transferred))),
       unit: 'kB',
-      note: `login screen, first load; content-encoding: ${encodings}; headers included`,
+      note: `scripts the login screen runs, first load; content-encoding: ${encodingsOf(app.gzip)}; headers included${bareNote}`,
     },
     {
       figure: 'Initial JS transferred, brotli',
-      value: kB(brotli.reduce((total, d) => total + d.transferred, 0)),
+      value: kB(total(app.brotli, (d) => d.transferred)),
+      bare: beside((page) => kB(total(page.brotli, (d) => d.transferred))),
       unit: 'kB',
-      note: `the same first load asking for brotli only; content-encoding: ${[...new Set(brotli.map((d) => d.encoding))].join(', ') || 'none'}; ${brotli.length} scripts`,
+      note: `the same first load asking for brotli only: the script on the wire until the login screen is usable; content-encoding: ${encodingsOf(app.brotli)}; ${app.brotli.length} scripts, the last asked for at ${lastStart} ms`,
     },
     {
       figure: 'Initial JS uncompressed',
-      value: kB(sum((d) => d.decoded)),
+      value: kB(total(app.gzip, (d) => d.decoded)),
+      bare: beside((page) => kB(total(page.gzip, (d) => d.decoded))),
       unit: 'kB',
       note: 'the same scripts after decompression',
     },
     {
       figure: 'Initial JS files',
-      value: scripts.length,
+      value: app.gzip.length,
+      bare: beside((page) => page.gzip.length),
       unit: 'count',
-      note: 'scripts the login screen loads',
+      note: 'scripts the login screen runs',
     },
-    chartLibraryRow(scripts, buildDir),
+    {
+      figure: 'Overlay code prefetched, brotli',
+      value: kB(total(app.prefetchBrotli, (d) => d.transferred)),
+      bare: beside((page) => kB(total(page.prefetchBrotli, (d) => d.transferred))),
+      unit: 'kB',
+      note: app.prefetchBrotli.length
+        ? `${app.prefetchBrotli.length} files the start page has the browser prefetch at its lowest priority into its cache, none run (the modal, popover and loading controllers and the connection notice, so that the notice opens offline); the first asked for at ${firstPrefetch} ms`
+        : 'no prefetch',
+    },
+    chartLibraryRow([...app.gzip, ...app.prefetchGzip], buildDir),
   ];
 }
 

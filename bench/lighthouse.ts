@@ -4,7 +4,8 @@ import type { Result } from 'lighthouse';
 import { CHROMIUM_FLAGS, temporaryProfile } from './chromium';
 import { median, reason, Row } from './rows';
 
-const RUNS = 3;
+/** Runs of each page, the app's and the bare page's in turn, so that both see the machine's same moments. */
+const RUNS = 5;
 const RUN_TIMEOUT_MS = 3 * 60_000;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const PAINTS = [
@@ -45,9 +46,8 @@ function runNode(args: string[]): Promise<number | string> {
 }
 
 /** One Lighthouse run (mobile, the default config) in a fresh Chromium with an empty profile. */
-async function runOnce(url: string, chromePath: string, run: number): Promise<RunFigures> {
+async function runOnce(url: string, chromePath: string, out: string): Promise<RunFigures> {
   const profile = temporaryProfile();
-  const out = `${REPORT_DIR}/login-run-${run}`;
   try {
     mkdirSync(REPORT_DIR, { recursive: true });
     rmSync(`${out}.json`, { force: true });
@@ -83,54 +83,78 @@ async function runOnce(url: string, chromePath: string, run: number): Promise<Ru
   }
 }
 
-/** Median of three Lighthouse runs on the login screen: category scores, then paint times. */
-export async function lighthouseRows(url: string, chromePath: string): Promise<Row[]> {
-  const runs: RunFigures[] = [];
-  const failures: string[] = [];
-  for (let run = 1; run <= RUNS; run++) {
-    console.log(`  Lighthouse run ${run} of ${RUNS}`);
-    try {
-      runs.push(await runOnce(url, chromePath, run));
-    } catch (error) {
-      failures.push(reason(error));
-      console.log(`  run ${run} failed: ${reason(error)}`);
-    }
-  }
-  const failed = failures.length ? `; ${failures.length} run(s) failed: ${failures[0]}` : '';
-  const row = (figure: string, values: number[], unit: string, note: string): Row =>
-    values.length
-      ? { figure, value: Math.round(median(values)), unit, note: note + failed }
-      : { figure, value: 'n/a', unit, note: `no run succeeded: ${failures[0] ?? 'no value'}` };
+/** The runs of one page, and why some failed. */
+interface PageRuns {
+  runs: RunFigures[];
+  failures: string[];
+}
 
-  const missed = new Set(runs.flatMap((run) => [...run.missed]));
+async function measureRun(page: PageRuns, label: string, url: string, chromePath: string, run: number) {
+  console.log(`  Lighthouse run ${run} of ${RUNS}, ${label}`);
+  try {
+    page.runs.push(await runOnce(url, chromePath, `${REPORT_DIR}/${label}-run-${run}`));
+  } catch (error) {
+    page.failures.push(reason(error));
+    console.log(`  run ${run} (${label}) failed: ${reason(error)}`);
+  }
+}
+
+/**
+ * Five Lighthouse runs on the login screen and five on the bare login page of the same stack, in
+ * turn: the medians of the category scores, the simulated times and the main-thread work, the
+ * bare page's beside the app's.
+ */
+export async function lighthouseRows(url: string, bareUrl: () => string, chromePath: string): Promise<Row[]> {
+  const app: PageRuns = { runs: [], failures: [] };
+  const bare: PageRuns = { runs: [], failures: [] };
+  let bareAt: string | null = null;
+  try {
+    bareAt = bareUrl();
+  } catch (error) {
+    bare.failures.push(`no bare page: ${reason(error)}`);
+  }
+  for (let run = 1; run <= RUNS; run++) {
+    await measureRun(app, 'login', url, chromePath, run);
+    if (bareAt) await measureRun(bare, 'bare-login', bareAt, chromePath, run);
+  }
+  const failed = (page: PageRuns) =>
+    page.failures.length ? `; ${page.failures.length} run(s) failed: ${page.failures[0]}` : '';
+  const medianOf = (page: PageRuns, pick: (run: RunFigures) => number | undefined): number | 'n/a' => {
+    const values = page.runs.flatMap((run) => pick(run) ?? []);
+    return values.length ? Math.round(median(values)) : 'n/a';
+  };
+  const shown = (page: PageRuns, pick: (run: RunFigures) => number | undefined) =>
+    page.runs.map((run) => (pick(run) === undefined ? '–' : Math.round(pick(run) as number))).join(', ');
+  const row = (
+    figure: string,
+    unit: string,
+    note: string,
+    pick: (run: RunFigures) => number | undefined,
+  ): Row => ({
+    figure,
+    value: medianOf(app, pick),
+    bare: medianOf(bare, pick),
+    unit,
+    note: `${note}; runs: ${shown(app, pick)}${failed(app)}; bare: ${shown(bare, pick)}${failed(bare)}`,
+  });
+
+  const missed = new Set(app.runs.flatMap((run) => [...run.missed]));
   return [
-    ...CATEGORIES.map((category) => {
-      const values = runs.flatMap((run) => run.scores[category] ?? []);
-      return row(
-        `Lighthouse ${category}`,
-        values,
-        'score',
-        `login screen, mobile; runs: ${values.join(', ')}`,
-      );
-    }),
-    ...PAINTS.map(({ audit, figure }) => {
-      const values = runs.flatMap((run) => run.paints[audit] ?? []);
-      const shown = values.map((value) => Math.round(value)).join(', ');
-      return row(figure, values, 'ms', `simulated mobile throttling; runs: ${shown}`);
-    }),
-    (() => {
-      const values = runs.flatMap((run) => run.scriptTime ?? []);
-      const shown = values.map((value) => Math.round(value)).join(', ');
-      return row(
-        'Of which script evaluation and compiling',
-        values,
-        'ms',
-        `main-thread script time of the login screen (what a phone with local files still pays); runs: ${shown}`,
-      );
-    })(),
+    ...CATEGORIES.map((category) =>
+      row(`Lighthouse ${category}`, 'score', 'login screen, mobile', (run) => run.scores[category]),
+    ),
+    ...PAINTS.map(({ audit, figure }) =>
+      row(figure, 'ms', 'simulated mobile throttling', (run) => run.paints[audit]),
+    ),
+    row(
+      'Of which script evaluation and compiling',
+      'ms',
+      'main-thread script time of the login screen (what a phone with local files still pays)',
+      (run) => run.scriptTime,
+    ),
     {
       figure: 'Lighthouse audits missed',
-      value: runs.length ? missed.size : 'n/a',
+      value: app.runs.length ? missed.size : 'n/a',
       unit: 'count',
       note:
         `accessibility and best-practices, any run: ${missed.size ? [...missed].sort().join(', ') : 'none'}` +

@@ -1,9 +1,19 @@
-/** One line of the benchmark's table. `value` is "n/a" when the figure could not be measured. */
+/**
+ * One line of the benchmark's table. `value` is "n/a" when the figure could not be measured; `bare`,
+ * when there is one, is the same figure of the bare page of the same stack, measured in the same run.
+ */
 export interface Row {
   figure: string;
   value: number | 'n/a';
+  bare?: number | 'n/a';
   unit: string;
   note: string;
+}
+
+/** The app's figure over the bare page's, two decimals; null without both (or over a zero). */
+export function ratio(row: Row): number | null {
+  if (typeof row.value !== 'number' || typeof row.bare !== 'number' || row.bare === 0) return null;
+  return Math.round((row.value / row.bare) * 100) / 100;
 }
 
 export function median(values: number[]): number {

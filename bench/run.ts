@@ -8,7 +8,8 @@ import { dashboardRows } from './dashboard';
 import { buildJavaScriptRows, initialJavaScriptRows } from './javascript';
 import { lighthouseRows } from './lighthouse';
 import { reliabilityRows } from './reliability';
-import { reason, Row } from './rows';
+import { BARE_LOGIN_DIR, buildBareLogin, startBareLogin } from './bare-login-server';
+import { ratio, reason, Row } from './rows';
 import { startServer } from './server';
 import { waveRows } from './wave';
 
@@ -43,14 +44,24 @@ function locateChromium(): () => string {
 }
 
 function printTable(rows: Row[]): void {
-  const cells = rows.map((row) => [row.figure, String(row.value), row.unit, row.note]);
-  const header = ['figure', 'value', 'unit', 'note'];
+  const cells = rows.map((row) => [
+    row.figure,
+    String(row.value),
+    row.bare === undefined ? '' : String(row.bare),
+    ratio(row)?.toFixed(2) ?? '',
+    row.unit,
+    row.note,
+  ]);
+  const header = ['figure', 'app', 'bare', 'app/bare', 'unit', 'note'];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...cells.map((line) => line[column].length)),
   );
+  const numeric = new Set([1, 2, 3]);
   const format = (line: string[]) =>
     line
-      .map((cell, column) => (column === 1 ? cell.padStart(widths[1]) : cell.padEnd(widths[column])))
+      .map((cell, column) =>
+        numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
+      )
       .join('  ');
   console.log(
     ['', format(header), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.map(format)].join(
@@ -68,15 +79,36 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  console.log('» Building the bare login page of the same stack');
+  // Without it the app's figures are measured all the same, with "n/a" beside them.
+  let bareFailure: unknown = null;
+  try {
+    buildBareLogin();
+  } catch (error) {
+    bareFailure = error;
+    console.log(`  failed: ${reason(error)}`);
+  }
+
   console.log('» Starting the stand-in server');
   const server = await startServer(BUILD_DIR);
   console.log(`  serving ${BUILD_DIR} at ${server.url}`);
+  const bare = bareFailure
+    ? null
+    : await startBareLogin().catch((error: unknown) => ((bareFailure = error), null));
+  if (bare) console.log(`  serving ${BARE_LOGIN_DIR} at ${bare.url}`);
+  const bareUrl = () => {
+    if (!bare) throw bareFailure;
+    return bare.url;
+  };
   const rows: Row[] = [];
   try {
     const chromePath = locateChromium();
     const groups: [string, () => Promise<Row[]> | Row[]][] = [
-      ['Lighthouse on the login screen', () => lighthouseRows(server.url, chromePath())],
-      ['Initial JS of the login screen', () => initialJavaScriptRows(server.url, chromePath(), BUILD_DIR)],
+      ['Lighthouse on the login screen', () => lighthouseRows(server.url, bareUrl, chromePath())],
+      [
+        'Initial JS of the login screen',
+        () => initialJavaScriptRows(server.url, bareUrl, chromePath(), BUILD_DIR),
+      ],
       ['Dashboard: section charts and heap', () => dashboardRows(server.url, chromePath())],
       ['Total JS in the build', () => buildJavaScriptRows(BUILD_DIR)],
       ['Refresh wave', waveRows],
@@ -85,6 +117,7 @@ async function main(): Promise<number> {
     for (const [title, figures] of groups) rows.push(...(await measure(title, figures)));
   } finally {
     await server.stop();
+    await bare?.stop();
   }
 
   printTable(rows);

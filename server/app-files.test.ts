@@ -22,6 +22,8 @@ describe('the stand-in server serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'grower-app-files-'));
     writeFileSync(join(dir, 'index.html'), INDEX.padEnd(2000, ' '));
     writeFileSync(join(dir, 'main-PQACWPDB.js'), SCRIPT);
+    writeFileSync(join(dir, 'chunk-DC-m7kn9.js'), SCRIPT);
+    writeFileSync(join(dir, 'chunk-styles.js'), SCRIPT);
     mkdirSync(join(dir, 'assets/i18n'), { recursive: true });
     writeFileSync(join(dir, 'assets/i18n/en.json'), JSON.stringify({ login: 'Login' }));
     // The same step as the build's.
@@ -58,6 +60,8 @@ describe('the stand-in server serving the built app', () => {
 
   it.each([
     ['a hashed script', '/main-PQACWPDB.js', 'public, max-age=31536000, immutable'],
+    ['a merged chunk (its hash in mixed case)', '/chunk-DC-m7kn9.js', 'public, max-age=31536000, immutable'],
+    ['a script without a hash', '/chunk-styles.js', 'no-cache'],
     ['the start page', '/', 'no-store'],
     ['the start page by name', '/index.html', 'no-store'],
     ['a page path of the app', '/dashboard/section/3', 'no-store'],

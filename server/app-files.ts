@@ -33,8 +33,11 @@ export function headerPolicy(indexHtml: string, extraDirectives: string[] = []):
   return [policy.replace(/;\s*$/, ''), ...HEADER_ONLY_DIRECTIVES, ...extraDirectives].join('; ');
 }
 
-/** Names that the build gives a content hash ("main-PQACWPDB.js", "media/flags-X2F4ABCD.svg"). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Names that the build gives a content hash ("main-PQACWPDB.js", "media/flags-X2F4ABCD.svg"), and
+ * the scripts of merged chunks, whose hash is in mixed case ("chunk-DC-m7kn9.js").
+ */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|(^|\/)chunk-[A-Za-z0-9_-]{8}\.js$/;
 
 /** Cache-Control of a served file, by its name without the compression suffix. */
 export function cacheControl(file: string): string {

@@ -30,10 +30,10 @@ import { FieldhubProvider } from '../providers/fieldhub-provider';
 import { GlobalVars } from '../providers/global-vars';
 import { OauthProvider } from '../providers/oauth-provider';
 import { SectionProvider } from '../providers/section-provider';
-import { registerIcons } from './icons';
 import { OverlayControllers } from './overlay-controllers';
 import { RootNav } from './root-nav';
 import { SessionLanding } from './session-landing';
+import { startPrefetch, whenStartUpIdle } from './start-prefetch';
 import { FEEDBACK_PAGE, HOME_PAGE, INTRODUCTION_PAGE, PageRef, SETTINGS_PAGE } from './page-loaders';
 
 /** One entry of the side menu. */
@@ -52,24 +52,13 @@ const MENU: readonly { titleKey: string; icon: string; component: PageRef }[] = 
 
 let connectionNoticeCount = 0;
 
-/** The notice shown while there is no connection, fetched with the overlay controllers. */
+/**
+ * The notice shown while there is no connection. Its code and the overlay controllers are
+ * prefetched into the browser's cache once the login screen is up (start-prefetch.ts), so that it
+ * opens offline; none of it runs before it is needed.
+ */
 const loadConnectionNotice = () =>
   import('../pages/disconnect-popover/disconnect-popover').then((m) => m.DisconnectPopoverPage);
-
-/**
- * Resolves once the page has loaded and the main thread has a free moment, so that code the login
- * screen does not show is fetched after it rather than before it.
- */
-function whenStartUpIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 0);
-    };
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
 
 /** The root component: the side menu around the app's navigation stack. */
 @Component({
@@ -108,15 +97,24 @@ export class HavrelApp implements AfterViewInit {
   readonly rootPage = LoginPage;
   readonly pages = signal<MenuEntry[]>([]);
   readonly userEmail = computed(() => this.globalVars.currentUser()?.email ?? '');
+  private readonly menuOpening = signal(false);
+  /**
+   * The side menu draws its contents once the grower has landed: before, it is disabled, and the
+   * login screen starts sooner without them. Should it open before all the same, it draws them then.
+   */
+  readonly menuDrawn = computed(() => this.sessionLanding.hasLanded() || this.menuOpening());
   readonly resumeSubscription: Subscription;
   disconnectSubscription: Subscription | null = null;
+
+  private firstPageShown: () => void = () => undefined;
+  /** Resolves when the root stack has shown its first page (the login screen). */
+  private readonly firstPage = new Promise<void>((resolve) => (this.firstPageShown = resolve));
 
   private readonly navRef = viewChild.required(IonNav);
   /** The stack's element and its injector, through which the stack creates its pages. */
   private readonly navHost = viewChild.required(IonNav, { read: ViewContainerRef });
 
   constructor() {
-    registerIcons();
     this.sessionLanding.start();
     this.initializeApp();
     this.translate.onLangChange.subscribe(() => this.buildMenu());
@@ -134,6 +132,11 @@ export class HavrelApp implements AfterViewInit {
     return this.navRef();
   }
 
+  /** The root stack has shown a page. */
+  rootPageShown(): void {
+    this.firstPageShown();
+  }
+
   /** The template's stack is there: from now on pages can be set as root from anywhere. */
   ngAfterViewInit(): void {
     const host = this.navHost();
@@ -145,6 +148,14 @@ export class HavrelApp implements AfterViewInit {
       .ready()
       .then(() => this.startDeviceServices())
       .catch((error: unknown) => this.globalVars.debugLog('start-up failed', error));
+  }
+
+  /** The menu is about to open: its contents are drawn from now on, with the named icons they show. */
+  drawMenu(): void {
+    this.overlays
+      .environmentInjector()
+      .catch((error: unknown) => this.globalVars.debugLog('fetching the icons failed', error))
+      .finally(() => this.menuOpening.set(true));
   }
 
   openPage(page: MenuEntry): void {
@@ -231,11 +242,10 @@ export class HavrelApp implements AfterViewInit {
       // Unknown: watch for a disconnect as if connected.
       this.globalVars.debugLog('reading the network status failed', error);
     }
-    // The notice must open without a connection: its code and the overlay controllers are fetched
-    // while there is one, once the login screen is up.
-    whenStartUpIdle()
-      .then(() => Promise.all([this.overlays.environmentInjector(), loadConnectionNotice()]))
-      .catch((error: unknown) => this.globalVars.debugLog('fetching the overlay controllers failed', error));
+    // The notice must open without a connection: its code is fetched while there is one.
+    whenStartUpIdle(this.firstPage)
+      .then(() => startPrefetch())
+      .catch((error: unknown) => this.globalVars.debugLog('prefetching the overlay code failed', error));
     if (connectionType === 'none') {
       this.showConnectionNotice();
     } else {

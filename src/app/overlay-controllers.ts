@@ -7,11 +7,16 @@ const loadPopoverController = () =>
   import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
 const loadLoadingController = () =>
   import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const loadIcons = () => import('./icons').then((m) => m.registerIcons());
 
 /**
  * Ionic's modal, popover and loading controllers, fetched when first needed rather than with the
  * login screen. They live in one environment below the root one; the root navigation stack creates
  * its pages in it, so pages (and the overlays they open) inject the controllers as usual.
+ *
+ * The icons that templates name ("stats", "settings", ...) are registered with it: the login form
+ * shows none, and every screen that does is set up through this environment (the pages set as root,
+ * the overlays, and the side menu once the grower has landed).
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
@@ -25,7 +30,10 @@ export class OverlayControllers {
         loadModalController(),
         loadPopoverController(),
         loadLoadingController(),
-      ]).then((controllers) => createEnvironmentInjector(controllers, this.root, 'Overlays'));
+        loadIcons(),
+      ]).then(([modal, popover, loading]) =>
+        createEnvironmentInjector([modal, popover, loading], this.root, 'Overlays'),
+      );
       this.environment = environment;
       environment.catch(() => {
         if (this.environment === environment) this.environment = null;

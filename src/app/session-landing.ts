@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../platform/app-platform';
@@ -45,6 +45,9 @@ export class SessionLanding {
    * lands, even when the session was Authorized already.
    */
   private landed = false;
+  private readonly landingShown = signal(false);
+  /** True from the first page shown after a sign-in on: the side menu draws its contents from then. */
+  readonly hasLanded = this.landingShown.asReadonly();
 
   start(): void {
     if (this.started) return;
@@ -117,7 +120,10 @@ export class SessionLanding {
         if (!shown) {
           // The login form stays in front of the grower: the next sign-in lands (and loads the page) again.
           if (current()) this.landed = false;
-        } else if (page === INTRODUCTION_PAGE) {
+          return;
+        }
+        this.landingShown.set(true);
+        if (page === INTRODUCTION_PAGE) {
           this.store
             .set(APP_VERSION_KEY, this.globalVars.appVersion)
             .catch((error: unknown) => this.globalVars.debugLog('storing the app version failed', error));

@@ -66,7 +66,7 @@ describe('HavrelApp start-up with failing device calls', () => {
 });
 
 describe('HavrelApp start-up, the connection notice', () => {
-  it('fetches the overlay controllers after start-up without any overlay asked for, and a later lost connection opens the notice', async () => {
+  it('runs no overlay code at start-up (the start page prefetches it), and a later lost connection opens the notice', async () => {
     const disconnects = new Subject<void>();
     const prefetches: number[] = [];
     const notices: unknown[] = [];
@@ -98,7 +98,9 @@ describe('HavrelApp start-up, the connection notice', () => {
       ],
     });
     TestBed.runInInjectionContext(() => new HavrelApp());
-    await vi.waitFor(() => expect(prefetches).toHaveLength(1));
+    // Past the page's load and an idle moment: the login screen's first seconds stay free of it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(prefetches).toEqual([]);
     expect(notices).toEqual([]);
 
     disconnects.next();

@@ -1,5 +1,4 @@
 import { Component, inject, linkedSignal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +20,7 @@ import type { User } from '../../providers/records';
 import { TIMEZONES } from '../../providers/timezones';
 import { UserProvider } from '../../providers/user-provider';
 import { EditEmailModal, type EditEmailResult } from '../edit-email-modal/edit-email-modal';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 /** The value of a name field as it is saved: null when it is empty or blank, otherwise as typed. */
 export function nameToSave(name: string | null | undefined): string | null {
@@ -37,10 +37,10 @@ export function nameToSave(name: string | null | undefined): string | null {
   templateUrl: 'account-settings.html',
   styleUrl: 'account-settings.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -52,6 +52,7 @@ export function nameToSave(name: string | null | undefined): string | null {
     IonSelectOption,
     TranslatePipe,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class AccountSettingsPage {
   private readonly userProvider = inject(UserProvider);

@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -16,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertSettingsRangeComponent } from '../../components/alert-settings-range/alert-settings-range';
 import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 /** Period 4, up to sunset: its length and its WC decrease boundaries. */
 @Component({
@@ -23,10 +23,10 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
   templateUrl: 'alert-settings-phase4.html',
   styleUrl: '../alert-settings-modal/alert-settings.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -40,6 +40,7 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
     AlertSettingsRangeComponent,
     TranslatePipe,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class AlertSettingsPhase4Page extends DecreasePeriodPage {
   protected readonly hasDuration = true;

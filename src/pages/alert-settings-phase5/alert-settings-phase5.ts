@@ -1,5 +1,4 @@
 import { Component, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AlertSettingsRangeComponent } from '../../components/alert-settings-range/alert-settings-range';
 import { DateTime } from 'luxon';
 import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 /**
  * Period 5, the night: from the start of period 4 to the end of the next morning's period 1. It has
@@ -24,10 +24,10 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
   templateUrl: 'alert-settings-phase5.html',
   styleUrl: '../alert-settings-modal/alert-settings.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -38,6 +38,7 @@ import { DecreasePeriodPage } from '../alert-settings-modal/decrease-period-page
     AlertSettingsRangeComponent,
     TranslatePipe,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class AlertSettingsPhase5Page extends DecreasePeriodPage implements OnInit {
   protected readonly hasDuration = false;

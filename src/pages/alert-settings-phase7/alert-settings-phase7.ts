@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AlertSettingsRangeComponent } from '../../components/alert-settings-range/alert-settings-range';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import { LightPeriodPage } from '../alert-settings-modal/light-period-page';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 /** The night period under artificial light, lights off to lights on. */
 @Component({
@@ -22,10 +22,10 @@ import { LightPeriodPage } from '../alert-settings-modal/light-period-page';
   styleUrl: '../alert-settings-modal/alert-settings.scss',
   providers: [ToDatabaseUnitsPipe, ToDisplayUnitsPipe],
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -36,6 +36,7 @@ import { LightPeriodPage } from '../alert-settings-modal/light-period-page';
     AlertSettingsRangeComponent,
     TranslatePipe,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class AlertSettingsPhase7Page extends LightPeriodPage {
   protected readonly wcLabel = 'period_double_wc_alert';

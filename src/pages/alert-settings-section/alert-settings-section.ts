@@ -1,5 +1,4 @@
 import { Component, computed } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +17,7 @@ import {
   type RangeRow,
 } from '../../components/alert-settings-range/alert-settings-range';
 import { PeriodPage } from '../alert-settings-modal/period-page';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 type SectionFlag = 'battery_status_alert_enabled' | 'no_data_alert_enabled';
 type SectionLevel = 'minimum_wc' | 'max_drop_wc';
@@ -31,10 +31,10 @@ type SectionLevel = 'minimum_wc' | 'max_drop_wc';
   templateUrl: 'alert-settings-section.html',
   styleUrl: '../alert-settings-modal/alert-settings.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -46,6 +46,7 @@ type SectionLevel = 'minimum_wc' | 'max_drop_wc';
     AlertSettingsRangeComponent,
     TranslatePipe,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class AlertSettingsSectionPage extends PeriodPage<SectionLevel, number> {
   readonly minimumWcRow: RangeRow = {

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { PasswordProvider } from '../../providers/password-provider';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 /** Asks the server to mail a link for choosing a new password. */
 @Component({
@@ -23,12 +23,12 @@ import { PasswordProvider } from '../../providers/password-provider';
   templateUrl: 'reset.html',
   styleUrl: 'reset.scss',
   imports: [
+    BackButton,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -36,6 +36,7 @@ import { PasswordProvider } from '../../providers/password-provider';
     IonInput,
     IonButton,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class ResetPage implements ViewDidEnter {
   private readonly nav = inject(IonNav);

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +26,7 @@ import { SectionProvider } from '../../providers/section-provider';
 import { FieldhubShare, SharedFieldhubProvider } from '../../providers/shared-fieldhub-provider';
 import { registerSettingsIcons } from '../settings/settings-icons';
 import { ShareFieldhubModal, type ShareFieldhubResult } from '../share-fieldhub-modal/share-fieldhub-modal';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 /**
  * One Fieldhub the grower owns: its serial, its name (renamed when the field is left), the users it
@@ -37,10 +37,10 @@ import { ShareFieldhubModal, type ShareFieldhubResult } from '../share-fieldhub-
   templateUrl: 'settings-fieldhub-detail.html',
   styleUrl: 'settings-fieldhub-detail.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonTitle,
@@ -52,6 +52,7 @@ import { ShareFieldhubModal, type ShareFieldhubResult } from '../share-fieldhub-
     IonInput,
     TranslatePipe,
   ],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   private readonly fieldhubProvider = inject(FieldhubProvider);

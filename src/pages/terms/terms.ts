@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceServices } from '../../platform/device-services';
 import { GlobalVars } from '../../providers/global-vars';
+import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
 export type TermsLanguage = 'en' | 'nl';
 
@@ -21,7 +21,8 @@ const TERMS_PATHS: Record<TermsLanguage, string> = {
   selector: 'page-terms',
   templateUrl: 'terms.html',
   styleUrl: 'terms.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe],
+  schemas: BACK_BUTTON_SCHEMAS,
 })
 export class TermsPage {
   private readonly globalVars = inject(GlobalVars);

@@ -1,0 +1,62 @@
+import { type Page, expect, test } from './fixtures';
+import { openDashboard } from './dashboard-support';
+import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+
+/** The side menu's drawn contents: its header, entries and sign-out row. */
+const menuContents = (page: Page) => page.locator('ion-menu ion-item');
+
+test('the side menu draws nothing on the login screen, and its entries once the grower has landed', async ({
+  page,
+  request,
+}) => {
+  await server(request).reset();
+  await page.goto('/');
+  await expect(activePage(page, 'page-login')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await expect(menuContents(page)).toHaveCount(0);
+
+  await signIn(page);
+  await expect(activePage(page, 'page-introduction')).toBeVisible();
+  // Drawn before anyone opens it: the username row, four entries and the sign-out.
+  await expect(menuContents(page)).toHaveCount(6);
+  await expect(page.locator('.menu-header-username')).toHaveText(DEMO_ACCOUNTS.grower.email);
+});
+
+const SCREENS: [string, (page: Page, request: Parameters<typeof openDashboard>[1]) => Promise<void>][] = [
+  [
+    'the login screen, right after it shows',
+    async (page, request) => {
+      await server(request).reset();
+      await page.goto('/');
+      await expect(activePage(page, 'page-login')).toBeVisible();
+      // The notice's code is prefetched once the login screen is up; its picture came with the start page.
+      await page.waitForLoadState('networkidle');
+    },
+  ],
+  ['the dashboard', (page, request) => openDashboard(page, request)],
+];
+
+for (const [screen, open] of SCREENS) {
+  test(`offline on ${screen}, the lost-connection notice is whole: its picture drawn, its spinner 50 × 50 px`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await open(page, request);
+    await context.setOffline(true);
+    const notice = page.locator('page-disconnect-popover');
+    await expect(notice).toBeVisible();
+    const picture = notice.locator('.cloud-off-icon');
+    await expect(picture).toHaveCSS('background-image', /assets\/img\/cloud_off_white\.svg/);
+    // The picture is drawn when its box looks different without it.
+    await page.waitForTimeout(300);
+    const drawn = await picture.screenshot({ animations: 'disabled' });
+    await picture.evaluate((box) => ((box as HTMLElement).style.backgroundImage = 'none'));
+    const blank = await picture.screenshot({ animations: 'disabled' });
+    expect(drawn.equals(blank), 'the picture is drawn').toBe(false);
+    const spinner = await notice.locator('ion-spinner').boundingBox();
+    expect(spinner && [spinner.width, spinner.height]).toEqual([50, 50]);
+    await context.setOffline(false);
+  });
+}
