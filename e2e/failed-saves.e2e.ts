@@ -176,6 +176,31 @@ test.describe('sign-out ends what waits', () => {
     expect(await userSaves(request, grower.userId)).toHaveLength(1);
     expect((await storedUser(request, grower))['degree_unit']).toBe('C');
   });
+  test("a save answered 401 after sign-out is not sent again with the next grower's token", async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    // The save's token has run out, and the answer saying so comes once the next grower is in.
+    await serverFaults(request).fault({
+      path: `/user/${grower.userId}`,
+      method: 'PUT',
+      status: 401,
+      count: 1,
+    });
+    await serverFaults(request).latency({ path: `/user/${grower.userId}`, method: 'PUT', ms: 8000 });
+    const answered = page.waitForResponse(
+      (response) => response.url().endsWith(`/user/${grower.userId}`) && response.status() === 401,
+    );
+    await pickOption(page, unitSelect(page), 'Fahrenheit');
+    await signOut(page);
+    await signIn(page, kweker);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await answered;
+    await page.waitForTimeout(2000);
+    expect(await userSaves(request, grower.userId)).toHaveLength(1);
+    expect((await storedUser(request, grower))['degree_unit']).toBe('C');
+  });
 });
 
 test.describe('the indoor look follows the stored grower type, whichever request stored it', () => {
