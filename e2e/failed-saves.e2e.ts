@@ -11,6 +11,7 @@ import {
   typeAndLeave,
 } from './settings-support';
 import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+import { shippedSettings } from '../src/environments/shipped-settings';
 
 // Saves that fail, as a grower on a flaky network meets them: a change that could not be saved
 // stays on screen and goes again by itself; a change the server refused is gone at once, and the
@@ -200,6 +201,33 @@ test.describe('sign-out ends what waits', () => {
     await page.waitForTimeout(2000);
     expect(await userSaves(request, grower.userId)).toHaveLength(1);
     expect((await storedUser(request, grower))['degree_unit']).toBe('C');
+  });
+  test('a session that ends while the e-mail editor is open takes the editor with it', async ({
+    page,
+    request,
+  }) => {
+    await server(request).reset();
+    // The session is renewed after ten seconds, and the renewal is refused.
+    await server(request).tokenLifetime(20);
+    await page.addInitScript(
+      (version) => localStorage.setItem('CapacitorStorage.appVersion', version),
+      shippedSettings.appVersion,
+    );
+    await page.goto('/');
+    await signIn(page, grower);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await openFromMenu(page, /^(Settings|Instellingen)$/);
+    await settingsPage(page).locator('.account-row').click();
+    await accountPage(page).locator('.email-row').click();
+    const editor = page.locator('edit-email-modal');
+    await expect(editor).toBeVisible();
+    expect((await request.post('/__test/revoke-refresh-tokens', { data: {} })).ok()).toBe(true);
+
+    await expect(activePage(page, 'page-login')).toBeVisible({ timeout: 30_000 });
+    await expect(editor).toHaveCount(0);
+    await signIn(page, kweker);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await expect(page.getByText(grower.email)).toHaveCount(0);
   });
 });
 

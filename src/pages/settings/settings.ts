@@ -88,7 +88,7 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly fieldhubProvider = inject(FieldhubProvider);
   private readonly modalController = inject(ModalController);
   /** One window per gesture. */
-  private readonly windows = new WindowOpener();
+  private readonly windows = new WindowOpener(inject(DestroyRef));
   private readonly userProvider = inject(UserProvider);
   private readonly pushProvider = inject(PushProvider);
   private readonly pushSetting = inject(PushSettingLine);
