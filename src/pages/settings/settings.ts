@@ -193,9 +193,13 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   savePushSetting(): void {
-    void this.pushSetting
-      .save(this.notificationsEnabled() === true)
-      .then((saved) => this.globalVars.debugLog('push setting saved: ', saved));
+    void this.pushSetting.save(this.notificationsEnabled() === true).then((saved) => {
+      this.globalVars.debugLog('push setting saved: ', saved);
+      // Refused (nothing of it waits to go again): the switch shows the stored flag again. Off a
+      // phone nothing is stored to read, and the grower's choice stays.
+      if (!saved && !this.pushSetting.line.hasWaitingChanges() && !this.destroyed)
+        this.getNotificationsEnabled();
+    });
   }
 
   onDndToggle(enabled: boolean): void {
