@@ -82,6 +82,34 @@ test.describe('a change that could not be saved', () => {
       [200, { degree_unit: 'F' }],
     ]);
   });
+  test("a Fieldhub's new name that could not be saved shows in the settings list and is stored once the server answers", async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    const owned = settingsPage(page).locator('.fieldhub-owned').first();
+    await owned.click();
+    await serverFaults(request).fault({ path: '/fieldhub/*', method: 'PUT', status: 503, count: 50 });
+    await typeAndLeave(detailPage(page).locator('.name-row ion-input'), 'Kas West');
+    const renames = async () =>
+      (await server(request).log()).filter(
+        (entry) => entry.method === 'PUT' && entry.path.startsWith('/fieldhub/'),
+      );
+    await expect.poll(async () => (await renames()).length).toBe(1);
+    await detailPage(page).locator('ion-back-button').click();
+    await expect(owned).toHaveText('Kas West');
+
+    expect((await request.delete('/__test/fault')).ok()).toBe(true);
+    await expect
+      .poll(
+        async () => (await server(request).records<{ name: string }>('fieldhubs')).map((hub) => hub.name),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toContain('Kas West');
+    await expect(owned).toHaveText('Kas West');
+  });
 });
 
 test.describe('a change the server refused', () => {

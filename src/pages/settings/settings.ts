@@ -27,6 +27,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { escapeMessageText } from '../../providers/escape-html';
+import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
@@ -86,6 +87,8 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(IonNav);
   private readonly globalVars = inject(GlobalVars);
   private readonly fieldhubProvider = inject(FieldhubProvider);
+  /** A rename still on its way shows in the list of owned Fieldhubs. */
+  readonly fieldhubNames = inject(FieldhubNameLines);
   private readonly modalController = inject(ModalController);
   /** One window per gesture. */
   private readonly windows = new WindowOpener(inject(DestroyRef));
