@@ -11,6 +11,7 @@ import {
   typeAndLeave,
 } from './settings-support';
 import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+import { shippedSettings } from '../src/environments/shipped-settings';
 
 // Saves that fail, as a grower on a flaky network meets them: a change that could not be saved
 // stays on screen and goes again by itself; a change the server refused is gone at once, and the
@@ -80,6 +81,34 @@ test.describe('a change that could not be saved', () => {
       [500, { degree_unit: 'F' }],
       [200, { degree_unit: 'F' }],
     ]);
+  });
+  test("a Fieldhub's new name that could not be saved shows in the settings list and is stored once the server answers", async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    const owned = settingsPage(page).locator('.fieldhub-owned').first();
+    await owned.click();
+    await serverFaults(request).fault({ path: '/fieldhub/*', method: 'PUT', status: 503, count: 50 });
+    await typeAndLeave(detailPage(page).locator('.name-row ion-input'), 'Kas West');
+    const renames = async () =>
+      (await server(request).log()).filter(
+        (entry) => entry.method === 'PUT' && entry.path.startsWith('/fieldhub/'),
+      );
+    await expect.poll(async () => (await renames()).length).toBe(1);
+    await detailPage(page).locator('ion-back-button').click();
+    await expect(owned).toHaveText('Kas West');
+
+    expect((await request.delete('/__test/fault')).ok()).toBe(true);
+    await expect
+      .poll(
+        async () => (await server(request).records<{ name: string }>('fieldhubs')).map((hub) => hub.name),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toContain('Kas West');
+    await expect(owned).toHaveText('Kas West');
   });
 });
 
@@ -175,6 +204,58 @@ test.describe('sign-out ends what waits', () => {
     await page.waitForTimeout(4000);
     expect(await userSaves(request, grower.userId)).toHaveLength(1);
     expect((await storedUser(request, grower))['degree_unit']).toBe('C');
+  });
+  test("a save answered 401 after sign-out is not sent again with the next grower's token", async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    // The save's token has run out, and the answer saying so comes once the next grower is in.
+    await serverFaults(request).fault({
+      path: `/user/${grower.userId}`,
+      method: 'PUT',
+      status: 401,
+      count: 1,
+    });
+    await serverFaults(request).latency({ path: `/user/${grower.userId}`, method: 'PUT', ms: 8000 });
+    const answered = page.waitForResponse(
+      (response) => response.url().endsWith(`/user/${grower.userId}`) && response.status() === 401,
+    );
+    await pickOption(page, unitSelect(page), 'Fahrenheit');
+    await signOut(page);
+    await signIn(page, kweker);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await answered;
+    await page.waitForTimeout(2000);
+    expect(await userSaves(request, grower.userId)).toHaveLength(1);
+    expect((await storedUser(request, grower))['degree_unit']).toBe('C');
+  });
+  test('a session that ends while the e-mail editor is open takes the editor with it', async ({
+    page,
+    request,
+  }) => {
+    await server(request).reset();
+    // The session is renewed after ten seconds, and the renewal is refused.
+    await server(request).tokenLifetime(20);
+    await page.addInitScript(
+      (version) => localStorage.setItem('CapacitorStorage.appVersion', version),
+      shippedSettings.appVersion,
+    );
+    await page.goto('/');
+    await signIn(page, grower);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await openFromMenu(page, /^(Settings|Instellingen)$/);
+    await settingsPage(page).locator('.account-row').click();
+    await accountPage(page).locator('.email-row').click();
+    const editor = page.locator('edit-email-modal');
+    await expect(editor).toBeVisible();
+    expect((await request.post('/__test/revoke-refresh-tokens', { data: {} })).ok()).toBe(true);
+
+    await expect(activePage(page, 'page-login')).toBeVisible({ timeout: 30_000 });
+    await expect(editor).toHaveCount(0);
+    await signIn(page, kweker);
+    await expect(activePage(page, 'page-home')).toBeVisible();
+    await expect(page.getByText(grower.email)).toHaveCount(0);
   });
 });
 

@@ -30,6 +30,14 @@ export class FieldhubNameLines {
     ),
   );
 
+  /**
+   * The name the grower sees in a list: as its detail page shows it (a rename on its way, or the
+   * record as last read or stored there), else the name the list gave.
+   */
+  shownName(fieldhub: Fieldhub): string {
+    return this.lines.lineFor(fieldhub.id).view()?.name ?? fieldhub.name;
+  }
+
   /** The save line of a Fieldhub's record, the same until the grower signs out. */
   lineFor(fieldhubId: RecordId): RecordLine<Fieldhub> {
     return this.lines.lineFor(fieldhubId);

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { BehaviorSubject } from 'rxjs';
 import { flushMicrotasks } from '../testing/fakes';
 import { OauthHttp, isTokenRefreshFailure } from './oauth-http';
+import { GlobalVars } from './global-vars';
 import { OauthProvider } from './oauth-provider';
 
 /** A session whose refresh the test settles by hand. */
@@ -119,6 +120,29 @@ describe('OauthHttp', () => {
     const c = collect('/c');
     server.expectOne('/c').flush('fine');
     expect(c.answers).toEqual(['fine']);
+  });
+
+  describe("a request of a session that ended is never sent with the next session's token", () => {
+    const cases = [
+      { when: 'its 401 comes after the sign-out', endBefore401: true },
+      { when: 'the session ends while the refresh behind its 401 runs', endBefore401: false },
+    ];
+    for (const { when, endBefore401 } of cases) {
+      it(when, async () => {
+        session.tokens.next('first grower');
+        const seen = collect('/user/1');
+        const sent = server.expectOne('/user/1');
+        if (endBefore401) TestBed.inject(GlobalVars).endSession();
+        sent.flush('', UNAUTHORIZED);
+        if (!endBefore401) TestBed.inject(GlobalVars).endSession();
+        session.succeed('next grower');
+        await flushMicrotasks();
+        server.expectNone('/user/1');
+        expect(seen.errors).toHaveLength(1);
+        expect(session.refreshCalls).toBe(endBefore401 ? 0 : 1);
+        expect(client.isRefreshingAuthToken).toBe(false);
+      });
+    }
   });
 
   it('other errors go straight to the caller', () => {

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Observable, Subject } from 'rxjs';
-import { OauthProvider } from './oauth-provider';
+import { GlobalVars } from './global-vars';
+import { OauthProvider, SessionEndedError } from './oauth-provider';
 
 export enum QueryState {
   QueryStart = 0,
@@ -23,6 +24,8 @@ interface PreparedRequest {
   body: unknown;
   headers: Record<string, string>;
   params?: Record<string, string>;
+  /** The session the request was made in: it is never sent again with a later session's token. */
+  session: number;
 }
 
 /** Failures of a token refresh that held requests answered 401: the requests never reached their resource. */
@@ -61,9 +64,12 @@ export class OauthHttp {
   pendingRequests: PreparedRequest[] = [];
   pendingRequestSubscribers: Waiter[] = [];
   readonly process = new Subject<QueryState>();
+  /** Counts the sessions ended (sign-out, a new sign-in with a password). */
+  private endedSessions = 0;
 
   constructor() {
     this.oauthProvider.getTokenUpdates().subscribe((token) => (this.accessToken = token));
+    inject(GlobalVars).sessionEnded.subscribe(() => (this.endedSessions += 1));
     this.process.subscribe(() => undefined);
   }
 
@@ -107,6 +113,7 @@ export class OauthHttp {
       body,
       params: options.params,
       headers: { ...options.headers, Authorization: this._buildAuthHeader() },
+      session: this.endedSessions,
     };
     return new Observable<HttpResponse<string>>((subscriber) => {
       let listening = true;
@@ -129,7 +136,13 @@ export class OauthHttp {
         },
         error: (error: unknown) => {
           this.process.next(QueryState.QueryStop);
-          if (error instanceof HttpErrorResponse && error.status === 401) this.queue(request, waiter);
+          // A 401 of an ended session stays its answer: the replay would carry the next grower's token.
+          if (
+            error instanceof HttpErrorResponse &&
+            error.status === 401 &&
+            request.session === this.endedSessions
+          )
+            this.queue(request, waiter);
           else waiter.fail(error);
         },
       });
@@ -151,8 +164,10 @@ export class OauthHttp {
     const waiters = this.pendingRequestSubscribers;
     this.clearQueue();
     requests.forEach((request, index) => {
-      request.headers = { ...request.headers, Authorization: this._buildAuthHeader() };
       const waiter = waiters[index];
+      // Held over a sign-out and the next sign-in: the new token is not this request's to carry.
+      if (request.session !== this.endedSessions) return waiter.fail(new SessionEndedError());
+      request.headers = { ...request.headers, Authorization: this._buildAuthHeader() };
       this.send(request).subscribe({
         next: (response) => waiter.answer(response),
         error: (error: unknown) => waiter.fail(error),

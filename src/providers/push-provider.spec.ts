@@ -12,6 +12,8 @@ import { GlobalVars } from './global-vars';
 import { NotificationsProvider } from './notifications-provider';
 import { AuthState, OauthProvider } from './oauth-provider';
 import { PUSH_REGISTRATION_ID_KEY, PushProvider } from './push-provider';
+import { PushSettingLine } from './push-setting-line';
+import { FIRST_RETRY_MS } from './record-line';
 import { verifyRequests } from '../testing/verify-requests';
 
 describe('PushProvider', () => {
@@ -159,7 +161,7 @@ describe('PushProvider', () => {
     expect(warnings).toEqual([['Failed to register push device']]);
   });
 
-  it('against a failing server reading rejects with the failure, saving with false', async () => {
+  it('against a failing server reading and saving reject with the failure', async () => {
     const provider = await start();
     store.values.set(PUSH_REGISTRATION_ID_KEY, 'phone-1');
     const read = provider.getNotificationsEnabled();
@@ -174,8 +176,39 @@ describe('PushProvider', () => {
       request.flush('{"error":"server_error"}', { status: 500, statusText: 'Error' }),
     );
     await expect(read).rejects.toBeInstanceOf(HttpErrorResponse);
-    await expect(saved).rejects.toBe(false);
+    await expect(saved).rejects.toBeInstanceOf(HttpErrorResponse);
     expect(warnings).toEqual([['Failed to change mobile device push enabled']]);
+  });
+
+  describe('the push switch saved through its line', () => {
+    const cases = [
+      { answer: 'refused', status: 404, sentAgain: false },
+      { answer: 'lost', status: 503, sentAgain: true },
+    ];
+    for (const { answer, status, sentAgain } of cases) {
+      it(`a flip the server ${answer} (${status}) ${sentAgain ? 'goes again by itself' : 'is never sent again'}`, async () => {
+        await start();
+        store.values.set(PUSH_REGISTRATION_ID_KEY, 'phone-1');
+        vi.useFakeTimers();
+        try {
+          const line = TestBed.inject(PushSettingLine);
+          const saved = line.save(true);
+          await vi.advanceTimersByTimeAsync(0);
+          server
+            .expectOne({ method: 'PUT', url: '/api/v3/mobile_device/phone-1' })
+            .flush('{"error":"planned"}', { status, statusText: 'Planned' });
+          await expect(saved).resolves.toBe(false);
+          await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+          const again = server.match({ method: 'PUT', url: '/api/v3/mobile_device/phone-1' });
+          expect(again.map((request) => request.request.body)).toEqual(sentAgain ? [{ enabled: true }] : []);
+          again.forEach((request) => request.flush('{"enabled":true,"device_type":"Android"}'));
+          await vi.advanceTimersByTimeAsync(0);
+          expect(line.line.view()?.enabled).toBe(sentAgain);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+    }
   });
 
   it('reads the switch and saves it with true, ignoring the answer body', async () => {

@@ -121,9 +121,10 @@ export class PushProvider {
     }
     try {
       await firstValueFrom(this.http.put(this.deviceUrl(id), { enabled }));
-    } catch {
+    } catch (error) {
       this.globalVars.debugWarn('Failed to change mobile device push enabled');
-      throw false;
+      // The server's answer tells the save line whether to send the value again.
+      throw error;
     }
     this.globalVars.debugLog('Changed mobile device push enabled');
     return true;

@@ -295,6 +295,23 @@ describe('saving a record: one line a record', () => {
       await flush();
       expect(last()).toMatchObject({ kind: 'update', id: 8 });
     });
+    it.each([
+      ['stored', { ok: true } as SaveOutcome<Phase>, 'removed'],
+      ['refused', { ok: false, error: refused } as SaveOutcome<Phase>, 'failed'],
+    ])(
+      'asked again while it is on its way: both askers hear how it ended (%s), and it is sent once',
+      async (_case, outcome, result) => {
+        const { line, sent, last } = fakeLine({ initial: { id: 8, wc_min: 20 } });
+        const first = line.remove();
+        await flush();
+        const second = line.remove();
+        last().answer(outcome);
+        await flush();
+        const ends = await Promise.race([Promise.all([first, second]), flush().then(() => 'still waiting')]);
+        expect(ends).toEqual([result, result]);
+        expect(sent.map((request) => request.kind)).toEqual(['remove']);
+      },
+    );
   });
 
   describe('a read of the record', () => {

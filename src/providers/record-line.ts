@@ -441,6 +441,9 @@ export class RecordLine<T extends LineRecord> {
     } else {
       if (this.removal === removal) this.removal = null;
       this.removing.set(this.removal !== null);
+      // Asked again while on its way: the same removal, ended for them too.
+      waiters.push(...removal.waiters);
+      removal.waiters = [];
     }
     for (const done of waiters) done(result === 'lost' || result === 'refused' ? 'failed' : result);
   }

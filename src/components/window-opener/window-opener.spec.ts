@@ -1,4 +1,12 @@
+import type { DestroyRef } from '@angular/core';
 import { type AppWindow, WindowOpener } from './window-opener';
+
+/** A screen the test ends by hand. */
+function fakeScreen() {
+  const ends: (() => void)[] = [];
+  const ref = { onDestroy: (end: () => void) => (ends.push(end), () => undefined) };
+  return { ref: ref as unknown as DestroyRef, end: () => ends.forEach((end) => end()) };
+}
 
 /** A window element whose coming-in and closing the test decides. */
 function fakeWindow() {
@@ -10,8 +18,9 @@ function fakeWindow() {
   const button = element.appendChild(document.createElement('button'));
   const taps: string[] = [];
   button.addEventListener('click', () => taps.push('click'));
-  Object.assign(element, { present: () => presented, onDidDismiss: () => dismissed });
-  return { window: element as unknown as AppWindow, button, taps, shown, closed };
+  const dismiss = vi.fn(async () => closed());
+  Object.assign(element, { present: () => presented, onDidDismiss: () => dismissed, dismiss });
+  return { window: element as unknown as AppWindow, button, taps, shown, closed, dismiss };
 }
 
 const press = (target: HTMLElement) => {
@@ -58,5 +67,27 @@ describe('WindowOpener', () => {
     await opening;
     press(button);
     expect(taps).toEqual(['click']);
+  });
+
+  it('the screen that ends closes its open window, and a window built after its end is never shown', async () => {
+    const open = fakeScreen();
+    const standing = fakeWindow();
+    standing.shown();
+    await new WindowOpener(open.ref).open(async () => standing.window);
+    open.end();
+    expect(standing.dismiss).toHaveBeenCalledTimes(1);
+
+    const loading = fakeScreen();
+    const late = fakeWindow();
+    const present = vi.spyOn(late.window, 'present');
+    let built: (window: AppWindow) => void = () => undefined;
+    const opening = new WindowOpener(loading.ref).open(
+      () => new Promise<AppWindow>((resolve) => (built = resolve)),
+    );
+    loading.end();
+    built(late.window);
+    expect(await opening).toBeNull();
+    expect(present).not.toHaveBeenCalled();
+    expect(late.window.isConnected).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import type { DestroyRef } from '@angular/core';
+
 /** A window a screen opens over itself. */
 export type AppWindow = HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement;
 
@@ -8,17 +10,27 @@ const PRESS_EVENTS = ['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'to
  * Opens a screen's windows one at a time, one per gesture: while a window it opened is on its way
  * (its code loading, being built, coming in) or open, a further tap on any of its openers opens
  * nothing. A press that begins while the window comes in (the second tap of a double tap) never
- * acts inside it.
+ * acts inside it. Given the screen's `DestroyRef`, its window closes with the screen (the session
+ * ended and the login page replaced it): nothing of the screen stays over the next one.
  */
 export class WindowOpener {
   private busy = false;
+  private shown: AppWindow | null = null;
+  private ended = false;
+
+  constructor(screen?: DestroyRef) {
+    screen?.onDestroy(() => {
+      this.ended = true;
+      void this.shown?.dismiss();
+    });
+  }
 
   /**
    * Builds a window with `build` and presents it; resolves with the window once it stands, or with
    * null when it opened nothing (a window of this opener on its way or open, or `build` gave none).
    */
   async open<T extends AppWindow>(build: () => Promise<T | null>): Promise<T | null> {
-    if (this.busy) return null;
+    if (this.busy || this.ended) return null;
     this.busy = true;
     let window: T | null = null;
     try {
@@ -27,7 +39,17 @@ export class WindowOpener {
       if (!window) this.busy = false;
     }
     if (!window) return null;
-    void window.onDidDismiss().then(() => (this.busy = false));
+    if (this.ended) {
+      // Built for a screen that is gone meanwhile.
+      window.remove();
+      return null;
+    }
+    const opened = window;
+    this.shown = opened;
+    void opened.onDidDismiss().then(() => {
+      this.busy = false;
+      if (this.shown === opened) this.shown = null;
+    });
     const presenting = window.present();
     ignorePressesWhile(window, presenting);
     try {

@@ -1,4 +1,4 @@
-import { Component, inject, linkedSignal } from '@angular/core';
+import { Component, DestroyRef, inject, linkedSignal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -60,7 +60,7 @@ export class AccountSettingsPage {
   private readonly translate = inject(TranslateService);
   private readonly globalVars = inject(GlobalVars);
   /** One window per gesture: a double tap on the e-mail row never reaches the dialog's Save. */
-  private readonly windows = new WindowOpener();
+  private readonly windows = new WindowOpener(inject(DestroyRef));
 
   readonly timezones = TIMEZONES;
   /**

@@ -43,7 +43,7 @@ import { NotificationsModal } from '../notifications-modal/notifications-modal';
 export class FeedbackPage implements ViewDidEnter {
   private readonly modalController = inject(ModalController);
   /** One window per gesture. */
-  private readonly windows = new WindowOpener();
+  private readonly windows = new WindowOpener(inject(DestroyRef));
   private readonly translate = inject(TranslateService);
   private readonly feedbackProvider = inject(FeedbackProvider);
   private readonly platform = inject(AppPlatform);

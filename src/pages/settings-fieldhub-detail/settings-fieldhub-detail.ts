@@ -62,7 +62,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
   /** One window per gesture. */
-  private readonly windows = new WindowOpener();
+  private readonly windows = new WindowOpener(inject(DestroyRef));
   private readonly globalVars = inject(GlobalVars);
   private readonly translate = inject(TranslateService);
 

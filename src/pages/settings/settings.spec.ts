@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { NEVER } from 'rxjs';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -83,6 +84,7 @@ describe('SettingsPage', () => {
   let calls: unknown[][];
   let device: boolean;
   let degreeUnitAnswer: () => Promise<User>;
+  let pushAnswer: () => Promise<true>;
   let fieldhubs: Fieldhub[];
   const loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
   let alerts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
@@ -102,6 +104,7 @@ describe('SettingsPage', () => {
       { id: 9, name: 'Elsewhere', identifier: 'FH-9', status: 'pending' },
     ];
     degreeUnitAnswer = () => Promise.resolve({ ...USER, degree_unit: 'F' });
+    pushAnswer = () => Promise.resolve(true);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -135,10 +138,7 @@ describe('SettingsPage', () => {
           provide: PushProvider,
           useValue: {
             getNotificationsEnabled: () => Promise.resolve(true),
-            savePushSetting: (enabled: boolean) => (
-              calls.push(['push setting', enabled]),
-              Promise.resolve(true)
-            ),
+            savePushSetting: (enabled: boolean) => (calls.push(['push setting', enabled]), pushAnswer()),
           },
         },
         { provide: AppPlatform, useValue: { isDevice: () => device, is: () => false, resume: NEVER } },
@@ -282,4 +282,22 @@ describe('SettingsPage', () => {
     ]);
     expect(page.notificationsEnabled()).toBe(false);
   });
+
+  it.each([
+    ['refused', 404, true],
+    ['lost on the way', 503, false],
+  ])(
+    'on a phone a push flip the server %s (%s) leaves the switch showing %s',
+    async (_case, status, shown) => {
+      device = true;
+      const { page } = await open();
+      expect(page.notificationsEnabled()).toBe(true);
+      pushAnswer = () =>
+        Promise.reject(new HttpErrorResponse({ status, url: '/api/v3/mobile_device/phone-1' }));
+      page.onPushToggle(false);
+      await flushMicrotasks(30);
+      // Refused: the stored flag is read again and shown; lost: the flip stays and goes again.
+      expect(page.notificationsEnabled()).toBe(shown);
+    },
+  );
 });

@@ -27,6 +27,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { escapeMessageText } from '../../providers/escape-html';
+import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
@@ -86,9 +87,11 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(IonNav);
   private readonly globalVars = inject(GlobalVars);
   private readonly fieldhubProvider = inject(FieldhubProvider);
+  /** A rename still on its way shows in the list of owned Fieldhubs. */
+  readonly fieldhubNames = inject(FieldhubNameLines);
   private readonly modalController = inject(ModalController);
   /** One window per gesture. */
-  private readonly windows = new WindowOpener();
+  private readonly windows = new WindowOpener(inject(DestroyRef));
   private readonly userProvider = inject(UserProvider);
   private readonly pushProvider = inject(PushProvider);
   private readonly pushSetting = inject(PushSettingLine);
@@ -193,9 +196,13 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   savePushSetting(): void {
-    void this.pushSetting
-      .save(this.notificationsEnabled() === true)
-      .then((saved) => this.globalVars.debugLog('push setting saved: ', saved));
+    void this.pushSetting.save(this.notificationsEnabled() === true).then((saved) => {
+      this.globalVars.debugLog('push setting saved: ', saved);
+      // Refused (nothing of it waits to go again): the switch shows the stored flag again. Off a
+      // phone nothing is stored to read, and the grower's choice stays.
+      if (!saved && !this.pushSetting.line.hasWaitingChanges() && !this.destroyed)
+        this.getNotificationsEnabled();
+    });
   }
 
   onDndToggle(enabled: boolean): void {
