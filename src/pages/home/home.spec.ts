@@ -898,6 +898,19 @@ describe('HomePage', () => {
       expect([selectedSectionId(), charts.last().args]).toEqual([20, [20, 'section_overview']]);
     });
 
+    it.each(againWhen)('of chart types is asked again when %s, and its buttons show', async (_, again) => {
+      const { page } = await showSection();
+      chartTypes.last().reject(new Error('500'));
+      await settle();
+      again(page);
+      expect(chartTypes.made).toHaveLength(2);
+      chartTypes.last().resolve([{ identifier: 'section_overview', is_checked: 1 }]);
+      await settle();
+      expect(page.sectionChartHide()).toBe(false);
+      connects.next();
+      expect(chartTypes.made).toHaveLength(2);
+    });
+
     it('an empty section list, once in, says "no sections"', async () => {
       const { fixture, page, element } = await render();
       fieldhubs.last().resolve([fieldhub]);

@@ -212,6 +212,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private fieldhubsFailed = false;
   /** Asks again for the section list that failed, until one comes in. */
   private sectionsAgain: (() => void) | null = null;
+  private chartTypesFailed = false;
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private readonly overlays = new Set<Overlay>();
@@ -395,6 +396,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getChartTypesForUser(): void {
+    this.chartTypesFailed = false;
     this.requests.chartTypes.of(this.chartTypeProvider.getEnabledChartTypesForUser()).then(
       (types) => {
         this.chartTypes.set(types);
@@ -407,7 +409,10 @@ export class HomePage implements OnInit, ViewDidEnter {
         ]);
         for (const type of types) flags.get(type.identifier)?.set(false);
       },
-      (error: unknown) => this.globalVars.debugLog('getChartTypesForUser failed', error),
+      (error: unknown) => {
+        this.globalVars.debugLog('getChartTypesForUser failed', error);
+        this.chartTypesFailed = true;
+      },
     );
   }
 
@@ -729,6 +734,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private loadFailedLists(): void {
     this.reloadFailedFieldhubs();
     this.sectionsAgain?.();
+    if (this.chartTypesFailed) this.getChartTypesForUser();
   }
 
   private afterSetExtremes(event: ExtremesEvent): void {
