@@ -861,7 +861,10 @@ describe('HomePage', () => {
       expect(fieldhubs.made).toHaveLength(2);
     });
 
-    it.each(againWhen)(
+    it.each<[string, (page: HomePage) => void]>([
+      ...againWhen,
+      ['a chart type is tapped', (page) => page.changeChartType()],
+    ])(
       'of sections keeps the spinner, never says "no sections", and is asked again when %s',
       async (_, again) => {
         const { fixture, page, element } = await render();
@@ -879,7 +882,8 @@ describe('HomePage', () => {
         await settle();
         fixture.detectChanges();
         expect(stripLabels(element)).toEqual(['S5']);
-        expect(charts.last().args).toEqual([5, 'section_overview']);
+        // No chart was asked for while no section was known.
+        expect(charts.made.map((call) => call.args)).toEqual([[5, 'section_overview']]);
         connects.next();
         expect(sections.made).toHaveLength(2);
       },

@@ -420,7 +420,9 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.closeMenu(chartMenu);
     if (this.chartLoaded()) this.destroyChart();
     this.chartLoaded.set(false);
-    this.renderChartForSelectedSection();
+    // With the section list failed, the tap asks for it again; its answer brings the chart.
+    if (this.sectionsAgain) this.sectionsAgain();
+    else this.renderChartForSelectedSection();
   }
 
   chartDidLoad(chart: DrawnChart): void {
