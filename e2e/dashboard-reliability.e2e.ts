@@ -18,6 +18,7 @@ import {
   serverFaults,
   spinner,
 } from './dashboard-support';
+import { openFromMenu } from './settings-support';
 import { server } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
@@ -183,6 +184,69 @@ test.describe('a failed chart answer', () => {
       expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
     });
   }
+});
+
+test.describe('a dashboard list that fails is never taken for "no sections"', () => {
+  const noSectionsMessage = (page: Page) => home(page).locator('.no-sections-message');
+  const pickerOptions = (page: Page) => home(page).locator('ion-select ion-select-option');
+  const reads = async (request: APIRequestContext, path: string) =>
+    (await server(request).log())
+      .filter((entry) => entry.method === 'GET' && entry.path === path)
+      .map((entry) => entry.status);
+
+  /**
+   * The dashboard opened anew from the menu, its first read of `path` answered with a 500; gives
+   * the number of picker options the dashboard had before.
+   */
+  async function enterWithFailedRead(page: Page, request: APIRequestContext, path: string) {
+    await openDashboard(page, request);
+    const options = await pickerOptions(page).count();
+    await serverFaults(request).clearLog();
+    await serverFaults(request).fault({ path, method: 'GET', status: 500, count: 1 });
+    await openFromMenu(page, 'PlotDeck');
+    await expect.poll(() => reads(request, path)).toEqual([500]);
+    return options;
+  }
+
+  /** The connection drops for a moment and comes back. */
+  async function connectionBack(page: Page) {
+    await page.context().setOffline(true);
+    await page.waitForTimeout(300);
+    await page.context().setOffline(false);
+  }
+
+  test('the Fieldhub list: sections and chart show, and the picker fills once the connection is back', async ({
+    page,
+    request,
+  }) => {
+    const options = await enterWithFailedRead(page, request, '/fieldhub');
+    await expectChartDrawn(page);
+    await expect(noSectionsMessage(page)).toBeHidden();
+    await expect(portraitMenu(page).locator('ion-fab-button.settings-fab')).toBeVisible();
+    // Only the "all Fieldhubs" option, until the list comes in.
+    await expect(pickerOptions(page)).toHaveCount(1);
+
+    await connectionBack(page);
+    await expect.poll(() => reads(request, '/fieldhub')).toEqual([500, 200]);
+    await expect(pickerOptions(page)).toHaveCount(options);
+    await expect(noSectionsMessage(page)).toBeHidden();
+  });
+
+  test('the section list: the spinner stays with no "no sections", and the sections come once the connection is back', async ({
+    page,
+    request,
+  }) => {
+    await enterWithFailedRead(page, request, '/section');
+    await expect(spinner(page)).toBeVisible();
+    await expect(noSectionsMessage(page)).toBeHidden();
+    await expect(sectionButtons(page)).toHaveText(['Loading']);
+
+    await connectionBack(page);
+    await expect.poll(() => reads(request, '/section')).toEqual([500, 200]);
+    await expect(sectionButtons(page)).toHaveCount(8);
+    await expect(markedSection(page)).toHaveText('A1');
+    await expectChartDrawn(page);
+  });
 });
 
 test('a zoom tap and a navigator drag while a section’s chart loads leave that chart to arrive whole', async ({

@@ -1,4 +1,4 @@
-import { NEVER } from 'rxjs';
+import { Subject } from 'rxjs';
 import { Component, input, output, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -10,6 +10,7 @@ import type { DrawnChart } from '../../components/chart-host/drawn-chart';
 import { Analytics } from '../../platform/analytics';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
+import { NetworkMonitor } from '../../platform/network-monitor';
 import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import { ChartProvider } from '../../providers/chart-provider';
 import type { AxisSetting, ChartAnswer, ChartType, SeriesOnlyAnswer } from '../../providers/chart-records';
@@ -122,6 +123,8 @@ describe('HomePage', () => {
   const selectedSectionId = signal<RecordId>(-1);
   const clickedNotificationSectionId = signal<RecordId | null | undefined>(null);
   const device = { hideSplashScreen: vi.fn(), unlockOrientation: vi.fn(), closeKeyboard: vi.fn() };
+  let connects: Subject<void>;
+  let resumes: Subject<void>;
 
   function overlayController() {
     return {
@@ -154,6 +157,8 @@ describe('HomePage', () => {
     axisUpdates = calls();
     chartTypes = calls();
     overlays = [];
+    connects = new Subject();
+    resumes = new Subject();
     selectedFieldhubId.set(-1);
     selectedSectionId.set(-1);
     clickedNotificationSectionId.set(null);
@@ -181,8 +186,9 @@ describe('HomePage', () => {
         { provide: NotificationsProvider, useValue: { clickedNotificationSectionId } },
         {
           provide: AppPlatform,
-          useValue: { isDevice: () => false, ready: () => Promise.resolve(), resume: NEVER },
+          useValue: { isDevice: () => false, ready: () => Promise.resolve(), resume: resumes },
         },
+        { provide: NetworkMonitor, useValue: { onConnect: () => connects } },
         { provide: DeviceServices, useValue: device },
         { provide: Analytics, useValue: { viewHost: 'host', trackView: vi.fn(), trackEvent: vi.fn() } },
         { provide: PopoverController, useValue: overlayController() },
@@ -816,6 +822,108 @@ describe('HomePage', () => {
     expect([fake.destroy.mock.calls.length, charts.made.length - requests]).toEqual(
       rebuilds ? [1, 1] : [0, 0],
     );
+  });
+
+  describe('a list that failed', () => {
+    const stripLabels = (element: HTMLElement) =>
+      [...element.querySelectorAll('#section-select ion-label')].map((label) => label.textContent?.trim());
+    const noSectionsShown = (element: HTMLElement) =>
+      !element.querySelector('.no-sections-message')!.classList.contains('hide');
+    const againWhen: [string, (page: HomePage) => void][] = [
+      ['the connection is back', () => connects.next()],
+      ['the app resumes', () => resumes.next()],
+    ];
+
+    it.each<[string, (page: HomePage) => void]>([
+      ...againWhen,
+      ['a section is tapped', (page) => page.selectSegment(1)],
+      ['a Fieldhub is picked', (page) => page.selectedFieldhub()],
+      ['the page is entered again', (page) => page.ionViewDidEnter()],
+    ])('of Fieldhubs is no sign of none, and is asked again when %s', async (_, again) => {
+      const { fixture, page, element } = await render();
+      fieldhubs.last().reject(new Error('503'));
+      page.ionViewDidEnter();
+      sections.last().resolve([section(5, 'a'), section(6, 'b')]);
+      await settle();
+      fixture.detectChanges();
+      // The sections and their chart show as for any grower with Fieldhubs.
+      expect([page.hideElement(), noSectionsShown(element)]).toEqual([false, false]);
+      expect(charts.last().args).toEqual([5, 'section_overview']);
+
+      again(page);
+      expect(fieldhubs.made).toHaveLength(2);
+      fieldhubs.last().resolve([fieldhub]);
+      await settle();
+      expect([page.fieldhubs(), page.hideElement()]).toEqual([[fieldhub], false]);
+      // Once in, the list is not asked for again.
+      connects.next();
+      page.selectSegment(0);
+      expect(fieldhubs.made).toHaveLength(2);
+    });
+
+    it.each<[string, (page: HomePage) => void]>([
+      ...againWhen,
+      ['a chart type is tapped', (page) => page.changeChartType()],
+    ])(
+      'of sections keeps the spinner, never says "no sections", and is asked again when %s',
+      async (_, again) => {
+        const { fixture, page, element } = await render();
+        fieldhubs.last().resolve([fieldhub]);
+        page.ionViewDidEnter();
+        sections.last().reject(new Error('500'));
+        await settle();
+        fixture.detectChanges();
+        expect([page.chartLoaded(), noSectionsShown(element)]).toEqual([false, false]);
+        expect(stripLabels(element)).toEqual(['loading']);
+
+        again(page);
+        expect(sections.made.map((call) => call.args)).toEqual([[-1], [-1]]);
+        sections.last().resolve([section(5, 'a')]);
+        await settle();
+        fixture.detectChanges();
+        expect(stripLabels(element)).toEqual(['S5']);
+        // No chart was asked for while no section was known.
+        expect(charts.made.map((call) => call.args)).toEqual([[5, 'section_overview']]);
+        connects.next();
+        expect(sections.made).toHaveLength(2);
+      },
+    );
+
+    it('of sections after a Fieldhub pick is asked again for that Fieldhub', async () => {
+      const { page } = await showSection();
+      page.fieldhubsSelect.set('9');
+      page.selectedFieldhub();
+      sections.last().reject(new Error('500'));
+      await settle();
+      connects.next();
+      expect(sections.last().args).toEqual(['9']);
+      sections.last().resolve([section(20, 'c')]);
+      await settle();
+      expect([selectedSectionId(), charts.last().args]).toEqual([20, [20, 'section_overview']]);
+    });
+
+    it.each(againWhen)('of chart types is asked again when %s, and its buttons show', async (_, again) => {
+      const { page } = await showSection();
+      chartTypes.last().reject(new Error('500'));
+      await settle();
+      again(page);
+      expect(chartTypes.made).toHaveLength(2);
+      chartTypes.last().resolve([{ identifier: 'section_overview', is_checked: 1 }]);
+      await settle();
+      expect(page.sectionChartHide()).toBe(false);
+      connects.next();
+      expect(chartTypes.made).toHaveLength(2);
+    });
+
+    it('an empty section list, once in, says "no sections"', async () => {
+      const { fixture, page, element } = await render();
+      fieldhubs.last().resolve([fieldhub]);
+      page.ionViewDidEnter();
+      sections.last().resolve([]);
+      await settle();
+      fixture.detectChanges();
+      expect([stripLabels(element), noSectionsShown(element)]).toEqual([['no_sections_title'], true]);
+    });
   });
 
   it('ends its strip timer and its overlays with the page', async () => {

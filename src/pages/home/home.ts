@@ -14,6 +14,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { merge } from 'rxjs';
 // Each Ionic part from its own entry point, so that the dashboard's controls stay out of the
 // bundle that the login screen loads.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -46,6 +47,7 @@ import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temp
 import { Analytics } from '../../platform/analytics';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
+import { NetworkMonitor } from '../../platform/network-monitor';
 import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import { ChartProvider } from '../../providers/chart-provider';
 import type { AxisSetting, ChartAnswer, ChartType } from '../../providers/chart-records';
@@ -164,6 +166,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly deviceChartHide = signal(true);
   readonly dayDynamicsChartHide = signal(true);
   readonly hideElement = signal(false);
+  /** True once a section list has come in: an empty strip means "no sections" only then. */
+  readonly sectionsKnown = signal(false);
   /** The picker dialog's options; Ionic's alert takes its title as `header`. */
   readonly fieldhubOpts = signal<{ header: string; cssClass: string } | undefined>(undefined);
   readonly options = signal<ChartAnswer | undefined>(undefined);
@@ -204,7 +208,11 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** The section and chart type of the chart on screen. */
   private drawnFor: ChartKey | null = null;
   private fieldhubsKnown = false;
-  private sectionsKnown = false;
+  /** The Fieldhub list failed: asked again on the next entry, pick, tap or connection. */
+  private fieldhubsFailed = false;
+  /** Asks again for the section list that failed, until one comes in. */
+  private sectionsAgain: (() => void) | null = null;
+  private chartTypesFailed = false;
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private readonly overlays = new Set<Overlay>();
@@ -232,6 +240,10 @@ export class HomePage implements OnInit, ViewDidEnter {
       .pipe(takeUntilDestroyed())
       .subscribe((header: string) => this.fieldhubOpts.set({ header, cssClass: 'fieldhub-select-alert' }));
     inject(DestroyRef).onDestroy(() => this.onDestroy());
+    // A list that failed is asked for again once the connection is back or the app resumes.
+    merge(inject(NetworkMonitor).onConnect(), this.platform.resume)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.loadFailedLists());
     // The chart on screen follows the section's limits as they become known: a slow read, a
     // save the popover made, auto-scale tapped, a removal that did not happen.
     effect(() => {
@@ -260,11 +272,13 @@ export class HomePage implements OnInit, ViewDidEnter {
       this.fieldhubsSelect.set(this.fieldhubProvider.selectedFieldhubId());
       this.sectionProvider.selectedSectionId.set(-1);
     }
+    this.reloadFailedFieldhubs();
     this.getSections();
     this.getChartTypesForUser();
   }
 
   getAllFieldhubs(): void {
+    this.fieldhubsFailed = false;
     this.requests.fieldhubs.of(this.fieldhubProvider.getAllFieldhubs()).then(
       (fieldhubs) => {
         this.fieldhubs.set(fieldhubs);
@@ -272,12 +286,15 @@ export class HomePage implements OnInit, ViewDidEnter {
       },
       (error: unknown) => {
         this.globalVars.debugLog('getAllFieldhubs failed', error);
-        this.fieldhubListKnown();
+        // A list that could not be read tells nothing about the grower's Fieldhubs: the view
+        // goes on with what the section list shows.
+        this.fieldhubsFailed = true;
       },
     );
   }
 
   getSections(): void {
+    this.sectionsAgain = null;
     this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
       (sections) => {
         this.showSections(sections);
@@ -304,6 +321,8 @@ export class HomePage implements OnInit, ViewDidEnter {
           this.fieldhubProvider.selectedFieldhubId.set(-1);
           this.fieldhubsSelect.set(-1);
           this.getSections();
+        } else {
+          this.sectionsAgain = () => this.getSections();
         }
       },
     );
@@ -311,6 +330,8 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   selectedFieldhub(): void {
     this.fieldhubProvider.selectedFieldhubId.set(this.fieldhubsSelect());
+    this.reloadFailedFieldhubs();
+    this.sectionsAgain = null;
     this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
       (sections) => {
         this.showSections(sections);
@@ -327,6 +348,7 @@ export class HomePage implements OnInit, ViewDidEnter {
       (error: unknown) => {
         this.adjustView();
         this.globalVars.debugLog('selectedFieldhub: getSections failed', error);
+        this.sectionsAgain = () => this.selectedFieldhub();
       },
     );
   }
@@ -335,6 +357,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     const section = this.sectionSegments()[index];
     if (!section) return;
     this.closeMenu(chartMenu);
+    this.reloadFailedFieldhubs();
     this.chartLoaded.set(false);
     this.selectedIdx.set(index);
     this.sectionProvider.selectedSectionId.set(section.id);
@@ -373,6 +396,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getChartTypesForUser(): void {
+    this.chartTypesFailed = false;
     this.requests.chartTypes.of(this.chartTypeProvider.getEnabledChartTypesForUser()).then(
       (types) => {
         this.chartTypes.set(types);
@@ -385,7 +409,10 @@ export class HomePage implements OnInit, ViewDidEnter {
         ]);
         for (const type of types) flags.get(type.identifier)?.set(false);
       },
-      (error: unknown) => this.globalVars.debugLog('getChartTypesForUser failed', error),
+      (error: unknown) => {
+        this.globalVars.debugLog('getChartTypesForUser failed', error);
+        this.chartTypesFailed = true;
+      },
     );
   }
 
@@ -393,7 +420,9 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.closeMenu(chartMenu);
     if (this.chartLoaded()) this.destroyChart();
     this.chartLoaded.set(false);
-    this.renderChartForSelectedSection();
+    // With the section list failed, the tap asks for it again; its answer brings the chart.
+    if (this.sectionsAgain) this.sectionsAgain();
+    else this.renderChartForSelectedSection();
   }
 
   chartDidLoad(chart: DrawnChart): void {
@@ -684,7 +713,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   private showSections(sections: Section[]): void {
-    this.sectionsKnown = true;
+    this.sectionsKnown.set(true);
     this.sectionSegments.set([...sections].sort((a, b) => this.sortSectionByName(a, b)));
     this.selectedIdx.set(0);
   }
@@ -697,7 +726,17 @@ export class HomePage implements OnInit, ViewDidEnter {
   private fieldhubListKnown(): void {
     this.fieldhubsKnown = true;
     // A section list that came first was shown on the assumption that Fieldhubs exist.
-    if (this.sectionsKnown) this.adjustView();
+    if (this.sectionsKnown()) this.adjustView();
+  }
+
+  private reloadFailedFieldhubs(): void {
+    if (this.fieldhubsFailed) this.getAllFieldhubs();
+  }
+
+  private loadFailedLists(): void {
+    this.reloadFailedFieldhubs();
+    this.sectionsAgain?.();
+    if (this.chartTypesFailed) this.getChartTypesForUser();
   }
 
   private afterSetExtremes(event: ExtremesEvent): void {
