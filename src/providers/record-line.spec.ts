@@ -278,6 +278,22 @@ describe('saving a record: one line a record', () => {
       expect(sent.map((request) => request.kind)).toEqual(['create', 'remove', 'create']);
     });
 
+    it('asked for while the record is still being read before a save: the removal goes, the change never', async () => {
+      const { line, sent, last } = fakeLine();
+      const change = line.change('wc', { wc_min: 30 });
+      await flush();
+      expect(last().kind).toBe('read');
+      const removed = line.remove();
+      expect(await change).toBe(false);
+      last().answer({ id: 8, wc_min: 20 });
+      await flush();
+      expect(last()).toMatchObject({ kind: 'remove', id: 8 });
+      last().answer({ ok: true });
+      expect(await removed).toBe('removed');
+      expect(line.view()).toBeNull();
+      expect(sent.map((request) => request.kind)).toEqual(['read', 'remove']);
+    });
+
     it('sends nothing when no record is stored, and brings the record back when the removal is refused', async () => {
       const empty = fakeLine({ initial: null });
       expect(await empty.line.remove()).toBe('none stored');

@@ -331,10 +331,9 @@ export class RecordLine<T extends LineRecord> {
         if (!this.known) {
           const failure = await this.readFirst();
           if (this.closed) break;
-          if (failure) {
-            this.settle(batch, failure);
-            continue;
-          }
+          if (failure) this.settle(batch, failure);
+          // What waits may have changed during the read (a removal empties it): look again.
+          continue;
         }
         await this.runSave(batch);
       }

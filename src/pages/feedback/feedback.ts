@@ -84,7 +84,7 @@ export class FeedbackPage implements ViewDidEnter {
         component: NotificationsModal,
         htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
       });
-      return this.destroyed ? null : modal;
+      return modal;
     });
   }
 }

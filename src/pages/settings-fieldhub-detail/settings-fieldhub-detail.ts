@@ -168,7 +168,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
         this.userEmail = data.userEmail;
         this.shareFieldhub();
       });
-      return this.destroyed ? null : modal;
+      return modal;
     });
   }
 

@@ -328,7 +328,7 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
         component: NotificationsModal,
         htmlAttributes: { 'aria-label': this.translate.instant('alerts') },
       });
-      return this.destroyed ? null : modal;
+      return modal;
     });
   }
 
