@@ -1,14 +1,9 @@
 // Finds a Chromium for the browser tests: CHROME_PATH, then the usual Debian paths,
 // then (as root on Debian) installs Debian's package. Never downloads a browser build.
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { canInstallPackages, installDebianPackage, onPath } from './debian-packages.mjs';
 
 const CANDIDATES = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
-
-function onPath(name) {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
 
 export function findChromium({ install = true } = {}) {
   const fromEnv = process.env.CHROME_PATH;
@@ -19,12 +14,9 @@ export function findChromium({ install = true } = {}) {
   const found = CANDIDATES.find((path) => existsSync(path)) ?? onPath('chromium');
   if (found) return found;
 
-  const isRoot = process.getuid?.() === 0;
-  if (install && isRoot && onPath('apt-get')) {
-    console.log('Chromium not found: installing Debian\'s "chromium" package with apt-get…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  if (install && canInstallPackages()) {
+    console.log('Chromium not found.');
+    installDebianPackage('chromium');
     return findChromium({ install: false });
   }
   throw new Error(

@@ -1,4 +1,5 @@
-// `npm test`: lint, unit tests, server tests and end-to-end tests, stopping at the first failure.
+// `npm test`: lint, unit tests, server tests, the unit and server tests again with the machine's clock
+// moved to days that break calendars, and end-to-end tests, stopping at the first failure.
 // Prints how long each step took, so that a slow step shows.
 import { spawnSync } from 'node:child_process';
 
@@ -7,6 +8,7 @@ const steps = [
   ['unit tests', ['run', 'test:unit']],
   ['server tests', ['run', 'test:server']],
   ['integration tests', ['run', 'test:integration']],
+  ['unit and server tests on moved clocks', ['run', 'test:days']],
   ['end-to-end tests', ['run', 'test:e2e']],
 ];
 

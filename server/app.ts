@@ -19,6 +19,8 @@ export interface ServerOptions {
   seed?: number;
   /** Lifetime in seconds of access tokens (3600 unless set; test mode can change it at run time). */
   accessTokenLifetime?: number;
+  /** An instant (epoch milliseconds) the clock is pinned to at start; test mode can pin it anew. */
+  now?: number;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -54,7 +56,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   });
 
-  const state = new ServerState({ seed: options.seed, accessTokenLifetime: options.accessTokenLifetime });
+  const state = new ServerState({
+    seed: options.seed,
+    accessTokenLifetime: options.accessTokenLifetime,
+    now: options.now,
+  });
   // The test-control hooks come first, so that every route below gets them.
   if (options.testMode) {
     installTestControl(app, state);

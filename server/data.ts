@@ -254,9 +254,22 @@ export function sectionSite(model: DataModel, section: Section): Site {
   if (site) return site;
   const fieldhub = model.fieldhubs.find((hub) => hub.id === section.fieldhub_id);
   const owner = fieldhub && model.users.find((user) => user.id === fieldhub.owner_id);
-  const zone = DateTime.now().setZone(owner?.timezone ?? 'UTC');
-  const timezone = zone.isValid ? (owner?.timezone ?? 'UTC') : 'UTC';
-  return { timezone, latitude: 45, longitude: zone.isValid ? (zone.offset / 60) * 15 : 0 };
+  const zone = owner?.timezone ?? 'UTC';
+  const offset = standardOffsetMinutes(zone);
+  return offset === null
+    ? { timezone: 'UTC', latitude: 45, longitude: 0 }
+    : { timezone: zone, latitude: 45, longitude: (offset / 60) * 15 };
+}
+
+/**
+ * A zone's standard offset in minutes (its offset without daylight saving time), or null for a zone
+ * that is not one. Read from a fixed year, so that a site stays where it is on every day, clock
+ * changes included: of winter and summer the smaller offset, on either side of the equator.
+ */
+function standardOffsetMinutes(zone: string): number | null {
+  const january = DateTime.fromObject({ year: 2026, month: 1, day: 1 }, { zone });
+  const july = DateTime.fromObject({ year: 2026, month: 7, day: 1 }, { zone });
+  return january.isValid && july.isValid ? Math.min(january.offset, july.offset) : null;
 }
 
 /** Removes a section with everything that belongs to it. */

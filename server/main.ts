@@ -1,9 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { DEMO_ACCOUNT, DEMO_ACCOUNTS } from './accounts';
 import { buildServer } from './app';
+import { parseInstant } from './clock';
 
 // Usage: tsx server/main.ts [--demo | --test] [--port N] [--app DIR] [--token-lifetime SECONDS] [--seed N]
-//   [--until-stdin-ends]
+//   [--now INSTANT] [--until-stdin-ends]
+// --now pins the clock (an ISO 8601 instant with its offset, or epoch milliseconds); it runs on from there.
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
   const index = args.indexOf(name);
@@ -16,6 +18,14 @@ const numberOption = (name: string): number | undefined => {
   return Number(value);
 };
 
+const instantOption = (name: string): number | undefined => {
+  const value = option(name);
+  if (value === undefined) return undefined;
+  const instant = parseInstant(/^\d+$/.test(value) ? Number(value) : value);
+  if (instant === null) throw new Error(`${name} needs an ISO 8601 instant with its offset, not "${value}"`);
+  return instant;
+};
+
 const testMode = args.includes('--test');
 const port = Number(option('--port') ?? process.env['PORT'] ?? 8100);
 const appDir = option('--app') ?? 'dist/grower-app/browser';
@@ -26,6 +36,7 @@ async function main(): Promise<void> {
     appDir,
     accessTokenLifetime: numberOption('--token-lifetime'),
     seed: numberOption('--seed'),
+    now: instantOption('--now'),
   });
   await app.listen({ port, host: '127.0.0.1' });
   if (args.includes('--until-stdin-ends')) {

@@ -36,9 +36,10 @@ export class TokenStore {
   constructor(
     /** Lifetime in seconds of the access tokens issued from now on. */
     public lifetime: number = DEFAULT_ACCESS_TOKEN_LIFETIME,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
-  issue(userId: number, now = Date.now()): TokenAnswer {
+  issue(userId: number, now = this.clock()): TokenAnswer {
     const answer: TokenAnswer = {
       access_token: randomToken(),
       refresh_token: randomToken(),
@@ -50,7 +51,7 @@ export class TokenStore {
     return answer;
   }
 
-  checkAccessToken(token: string, now = Date.now()): AccessCheck {
+  checkAccessToken(token: string, now = this.clock()): AccessCheck {
     const entry = this.accessTokens.get(token);
     if (!entry) return { refused: 'unknown' };
     return now < entry.expiresAt ? { userId: entry.userId } : { refused: 'expired' };
@@ -63,7 +64,7 @@ export class TokenStore {
   }
 
   /** Every access token issued so far expires now. */
-  expireAccessTokens(now = Date.now()): void {
+  expireAccessTokens(now = this.clock()): void {
     for (const entry of this.accessTokens.values()) entry.expiresAt = Math.min(entry.expiresAt, now);
   }
 

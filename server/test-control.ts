@@ -1,6 +1,7 @@
 // Test control: only in test mode. Hooks on every request under /api/v3 keep a log, answer planned faults
 // and hold answers back; the routes under /__test steer them and the server's state.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseInstant } from './clock';
 import { randomGenerator, type Collections } from './data';
 import { API_ROOT, apiPath, badRequest, errorName, notFound, objectBody, queryOf } from './http';
 import { registerBuildNumberControl } from './resources/build-numbers';
@@ -96,6 +97,11 @@ export class TestControl {
     return fault;
   }
 }
+
+const clockAnswer = (state: ServerState) => ({
+  now: new Date(state.clock.now()).toISOString(),
+  pinned: state.clock.pinned === null ? null : new Date(state.clock.pinned).toISOString(),
+});
 
 function maskSecrets(body: unknown): unknown {
   if (body === undefined || body === null) return null;
@@ -285,6 +291,22 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
       routes.delete('/fault', async () => {
         control.faults = [];
         return { ok: true };
+      });
+
+      // The clock that the seed data, charts, navigator and tokens read: set it before a reset, so
+      // that the reset's seed data stands on the pinned day too.
+      routes.get('/clock', async () => clockAnswer(state));
+      routes.post('/clock', async (request) => {
+        const body = objectBody(request.body);
+        const unknown = Object.keys(body).filter((key) => key !== 'now');
+        if (unknown.length > 0) throw badRequest(`Unknown keys: ${unknown.join(', ')}.`);
+        const now = body['now'];
+        const instant = now === null ? null : parseInstant(now);
+        if (now !== null && instant === null) {
+          throw badRequest('now must be null, epoch milliseconds or an ISO 8601 instant with its offset.');
+        }
+        state.clock.pin(instant);
+        return clockAnswer(state);
       });
 
       routes.post('/expire-tokens', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSeedData, type DataModel } from '../data';
 import { DEFAULT_LIGHTS, sectionProfile } from './profile';
 
@@ -52,11 +52,31 @@ describe('section profile', () => {
     expect(profileOf(model, 9)).toMatchObject({ lights: DEFAULT_LIGHTS, period1Minutes: 90 });
   });
 
-  it("places a Fieldhub of unknown site in its owner's zone", () => {
-    const model = withPhases([]);
-    model.fieldhubs.push({ id: 70, owner_id: 2, name: 'Garage', identifier: 'FH2-70000' });
-    model.sections.push({ id: 70, fieldhub_id: 70, name: 'Shelf', identifier: 'G1', alerts_enabled: true });
-    expect(profileOf(model, 70).site).toMatchObject({ timezone: 'America/Toronto', latitude: 45 });
-    expect(profileOf(model, 70).site.longitude).toBeLessThan(-60);
-  });
+  // Toronto's standard offset is 5 hours behind UTC: 75° west, in winter and in summer alike, so that
+  // its sun times do not jump an hour when the clocks change.
+  it.each(['2027-01-15T12:00:00Z', '2027-03-14T07:15:00Z', '2027-06-21T12:00:00Z', '2027-11-07T06:30:00Z'])(
+    "places a Fieldhub of unknown site in its owner's zone, at the zone's standard offset (%s)",
+    (instant) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(instant));
+      try {
+        const model = withPhases([]);
+        model.fieldhubs.push({ id: 70, owner_id: 2, name: 'Garage', identifier: 'FH2-70000' });
+        model.sections.push({
+          id: 70,
+          fieldhub_id: 70,
+          name: 'Shelf',
+          identifier: 'G1',
+          alerts_enabled: true,
+        });
+        expect(profileOf(model, 70).site).toEqual({
+          timezone: 'America/Toronto',
+          latitude: 45,
+          longitude: -75,
+        });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -71,7 +71,7 @@ export function registerChartRoutes(api: FastifyInstance, state: ServerState): v
   api.get<{ Querystring: Query }>('/chart_navigator', async (request) => {
     const user = currentUser(request, state);
     const section = sectionOfQuery(user.id, request.query);
-    return navigatorAnswer(sectionProfile(state.data, section), viewerOf(user), Date.now());
+    return navigatorAnswer(sectionProfile(state.data, section), viewerOf(user), state.clock.now());
   });
 
   api.get('/chart_type', async (request) => {

@@ -28,7 +28,7 @@ export function registerFeedbackRoutes(api: FastifyInstance, state: ServerState)
       user_id: user.id,
       feedback,
       appVersion,
-      created_at: Date.now(),
+      created_at: state.clock.now(),
     };
     state.data.feedback.push(record);
     return reply.code(201).send({ id: record.id });
