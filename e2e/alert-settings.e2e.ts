@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from './fixtures';
+import { DateTime } from 'luxon';
+import { expect, PINNED_DAYS, test, type Locator, type Page } from './fixtures';
 import {
   closeModal,
   goBack,
@@ -15,7 +16,7 @@ import {
   storedPhases,
   storedSettings,
 } from './alert-settings-support';
-import { expectNewChart, home, markChart } from './dashboard-support';
+import { apiClient, chartRequests, expectNewChart, home, markChart } from './dashboard-support';
 import { DEMO_ACCOUNTS, server } from './support';
 
 // The grower's first section is "Kas 1 - Tomaat" (section 1), with all six phases and alerts on.
@@ -281,3 +282,35 @@ test('a section without settings creates them with its first switch, once; perio
   await expect(periodButton(page, 'period-4')).not.toHaveClass(/item-disabled/);
   await expect(modalPage(page, 'alert-settings-screen')).toBeVisible();
 });
+
+for (const { name, instant } of PINNED_DAYS) {
+  test.describe(`on ${name}`, () => {
+    // The phone in another zone than the section's Fieldhub: the times are the Fieldhub's.
+    test.use({ now: instant, timezoneId: 'America/Toronto' });
+
+    test('the sunrise and sunset shown are those of the section’s day, in its own zone', async ({
+      page,
+      request,
+    }) => {
+      await openAlertSettings(page, request);
+      // The chart the dashboard drew, asked again: its sun times are what the screens show.
+      const drawn = (await chartRequests(request))
+        .filter((entry) => entry.query['series_only'] !== 'true')
+        .at(-1)!;
+      const query = new URLSearchParams(drawn.query as Record<string, string>);
+      const answer = await (
+        await apiClient(request)
+      ).get<{ sunrise: number; sunset: number; timezone: string }>(`/chart/section_overview?${query}`);
+      const clock = (time: number) => DateTime.fromMillis(time, { zone: answer.timezone }).toFormat('HH:mm');
+      // The day of the chart's end in the section's zone is the day the sun times belong to.
+      const day = DateTime.fromSeconds(Number(drawn.query['end_time']), {
+        zone: answer.timezone,
+      }).toISODate();
+      expect(DateTime.fromMillis(answer.sunrise, { zone: answer.timezone }).toISODate()).toBe(day);
+      await expect(screen(page).locator('.sunrise-row .time')).toHaveText(clock(answer.sunrise));
+      await expect(screen(page).locator('.sunset-row .time')).toHaveText(clock(answer.sunset));
+      const opened = await openPage(page, 'section-button', 'page-alert-settings-section');
+      await expect(opened.locator('.sunrise-row .time')).toHaveText(clock(answer.sunrise));
+    });
+  });
+}

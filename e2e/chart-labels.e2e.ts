@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, PINNED_DAYS, test, type Page } from './fixtures';
 import {
   LANDSCAPE,
   PORTRAIT,
@@ -154,39 +154,48 @@ function misplaced({ area, navigator, labels }: Drawn): string[] {
   return found;
 }
 
-for (const { language, account } of GROWERS) {
-  for (const { view, viewport } of VIEWS) {
-    test(`${language}, ${view}: every chart type draws its axis labels whole and apart`, async ({
-      page,
-      request,
-    }, testInfo) => {
-      test.setTimeout(60_000);
-      // Every grower may see every chart type here, so that each one is drawn in both languages.
-      await page.route('**/api/v3/chart_type', async (route) => {
-        const answer = await route.fetch();
-        const types = (await answer.json()) as { is_checked: unknown }[];
-        await route.fulfill({ response: answer, json: types.map((type) => ({ ...type, is_checked: 1 })) });
-      });
-      await openDashboard(page, request, account);
-      for (const type of CHART_TYPES) {
-        // The chart type is chosen upright (the footer belongs to portrait), then the phone turns.
-        await page.setViewportSize(PORTRAIT);
-        if (type !== 'section_overview') {
-          await markChart(page);
-          await chartTypeButton(page, type).click();
-          await expectNewChart(page);
-        }
-        await page.setViewportSize(viewport);
-        await expectChartFitted(page);
-        const drawn = await drawnLabels(page);
-        expect(drawn.labels.length, `${type}: labels drawn`).toBeGreaterThan(4);
-        // Kept beside the results, to be looked at, once the chart has faded in.
-        await chart(page).evaluate((container) =>
-          Promise.all(container.getAnimations().map((animation) => animation.finished)),
-        );
-        await page.screenshot({ path: testInfo.outputPath(`${type}.png`) });
-        expect.soft(misplaced(drawn), type).toEqual([]);
+for (const { name, instant } of PINNED_DAYS) {
+  test.describe(`on ${name}`, () => {
+    test.use({ now: instant });
+
+    for (const { language, account } of GROWERS) {
+      for (const { view, viewport } of VIEWS) {
+        test(`${language}, ${view}: every chart type draws its axis labels whole and apart`, async ({
+          page,
+          request,
+        }, testInfo) => {
+          test.setTimeout(60_000);
+          // Every grower may see every chart type here, so that each one is drawn in both languages.
+          await page.route('**/api/v3/chart_type', async (route) => {
+            const answer = await route.fetch();
+            const types = (await answer.json()) as { is_checked: unknown }[];
+            await route.fulfill({
+              response: answer,
+              json: types.map((type) => ({ ...type, is_checked: 1 })),
+            });
+          });
+          await openDashboard(page, request, account);
+          for (const type of CHART_TYPES) {
+            // The chart type is chosen upright (the footer belongs to portrait), then the phone turns.
+            await page.setViewportSize(PORTRAIT);
+            if (type !== 'section_overview') {
+              await markChart(page);
+              await chartTypeButton(page, type).click();
+              await expectNewChart(page);
+            }
+            await page.setViewportSize(viewport);
+            await expectChartFitted(page);
+            const drawn = await drawnLabels(page);
+            expect(drawn.labels.length, `${type}: labels drawn`).toBeGreaterThan(4);
+            // Kept beside the results, to be looked at, once the chart has faded in.
+            await chart(page).evaluate((container) =>
+              Promise.all(container.getAnimations().map((animation) => animation.finished)),
+            );
+            await page.screenshot({ path: testInfo.outputPath(`${type}.png`) });
+            expect.soft(misplaced(drawn), type).toEqual([]);
+          }
+        });
       }
-    });
-  }
+    }
+  });
 }

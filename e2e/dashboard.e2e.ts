@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
+import { DateTime } from 'luxon';
+import { expect, PINNED_DAYS, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import {
   LANDSCAPE,
   apiClient,
@@ -36,20 +37,24 @@ const SECTION_SERIES = [
   'highchart-prediction-flags',
 ];
 
+/**
+ * The app's own class name of a drawn series ("highchart-line-wc"): the chart adds classes of its own
+ * after it, such as the one of the series under the pointer.
+ */
+const seriesClass = (series: { classes: string }) =>
+  series.classes.split(' ').find((part) => part.startsWith('highchart-')) ?? series.classes;
+
 /** Class names of the drawn series, each with whether it is shown. */
 async function seriesShown(page: Page): Promise<Record<string, boolean>> {
   const shown: Record<string, boolean> = {};
-  for (const series of await drawnSeries(page)) {
-    const name = series.classes.split(' ').find((part) => part.startsWith('highchart-')) ?? series.classes;
-    shown[name] = series.visible;
-  }
+  for (const series of await drawnSeries(page)) shown[seriesClass(series)] = series.visible;
   return shown;
 }
 
 /** The section chart of a section: its three lines carry a day and a half of points, both flag series stand. */
 async function expectSectionChart(page: Page) {
   const series = await drawnSeries(page);
-  expect(series.map((one) => one.classes.split(' ').at(-1))).toEqual(SECTION_SERIES);
+  expect(series.map(seriesClass)).toEqual(SECTION_SERIES);
   for (const line of series.slice(0, 3)) expect(line.points).toBeGreaterThan(100);
   expect(series.every((one) => one.visible)).toBe(true);
 }
@@ -238,18 +243,53 @@ test('the chart-type bar draws each type of chart for the section', async ({ pag
   }
 });
 
-/** Days between the earliest and the latest day label of the x axis ("27 Dec Sunday"). */
-async function labelledDays(page: Page): Promise<number> {
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const days = (await xAxisLabels(page)).flatMap((label) => {
-    const match = /^(\d{1,2}) ([A-Z][a-z]{2})/.exec(label);
-    return match ? [{ day: Number(match[1]), month: months.indexOf(match[2]) }] : [];
+/** The zone of section A1's Fieldhub, in which its chart writes its dates. */
+const A1_ZONE = 'Europe/Amsterdam';
+
+/**
+ * The local dates (ISO) of the x axis' day labels ("27 Dec Sunday"), sorted; a label whose date is
+ * not one of the window's (or of the day on either side of it) comes back as "outside".
+ */
+async function labelledDates(page: Page, window: { start: number; end: number }): Promise<string[]> {
+  const first = DateTime.fromSeconds(window.start, { zone: A1_ZONE }).startOf('day').minus({ days: 1 });
+  const days = Math.ceil(DateTime.fromSeconds(window.end, { zone: A1_ZONE }).diff(first, 'days').days) + 1;
+  const dateOfLabel = new Map<string, string>();
+  for (let day = 0; day <= days; day++) {
+    const date = first.plus({ days: day });
+    dateOfLabel.set(date.setLocale('en').toFormat('d LLL'), date.toISODate()!);
+  }
+  const labels = (await xAxisLabels(page)).flatMap((label) => {
+    const match = /^(\d{1,2} [A-Z][a-z]{2})\b/.exec(label);
+    return match ? [dateOfLabel.get(match[1]) ?? 'outside'] : [];
   });
-  if (days.length === 0) return 0;
-  // A window over New Year: the days of the old year's last months come before January's.
-  const overNewYear = days.some(({ month }) => month >= 10) && days.some(({ month }) => month <= 1);
-  const times = days.map(({ day, month }) => Date.UTC(overNewYear && month >= 6 ? 2001 : 2002, month, day));
-  return Math.round((Math.max(...times) - Math.min(...times)) / 86_400_000);
+  return [...new Set(labels)].sort();
+}
+
+/**
+ * Checks that the day labels drawn cover the window: each stands on one of its dates, and from its
+ * first date to the first label, between labels, and from the last label to its last date no more
+ * than the label step that the chart drew lies (the smallest gap between two labels).
+ */
+async function expectLabelsCover(page: Page, window: { start: number; end: number }, label: string) {
+  const dates = await labelledDates(page, window);
+  const [startDate, endDate] = [window.start, window.end].map((time) =>
+    DateTime.fromSeconds(time, { zone: A1_ZONE }).startOf('day'),
+  );
+  expect(dates, label).not.toContain('outside');
+  const days = dates.map((date) => DateTime.fromISO(date, { zone: A1_ZONE }));
+  expect(days.length, `${label}: day labels ${dates.join(', ')}`).toBeGreaterThan(0);
+  expect(
+    days.every((day) => day >= startDate && day <= endDate),
+    `${label}: ${dates.join(', ')}`,
+  ).toBe(true);
+  if (days.length < 2) return;
+  const gaps = days.slice(1).map((day, index) => Math.round(day.diff(days[index], 'days').days));
+  const step = Math.min(...gaps);
+  const ends = [days[0].diff(startDate, 'days').days, endDate.diff(days.at(-1)!, 'days').days];
+  expect(
+    [...gaps, ...ends.map(Math.round)].every((gap) => gap <= step),
+    `${label}: ${dates.join(', ')}`,
+  ).toBe(true);
 }
 
 /** The window of the last series-only reload the server received, in seconds. */
@@ -264,64 +304,68 @@ async function lastReloadWindow(request: APIRequestContext) {
   };
 }
 
-test.describe('in landscape', () => {
-  test.use({ viewport: LANDSCAPE });
+for (const { name, instant } of PINNED_DAYS) {
+  test.describe(`in landscape, on ${name}`, () => {
+    test.use({ viewport: LANDSCAPE, now: instant });
 
-  test('every zoom choice and a navigator drag change the shown range', async ({ page, request }) => {
-    await openDashboard(page, request);
-    const zoomBar = home(page).locator('.toolbar-zoom');
-    await expect(zoomBar).toBeVisible();
-    const cases: { label: string; span: number; days: [number, number] }[] = [
-      { label: '3d', span: 259_200, days: [2, 3] },
-      { label: '1w', span: 604_800, days: [5, 7] },
-      { label: '1m', span: 2_678_400, days: [26, 31] },
-      // 36 hours that end just after midnight touch three dates.
-      { label: '36h', span: 129_600, days: [0, 2] },
-    ];
-    for (const [index, { label, span, days }] of cases.entries()) {
-      const button = zoomBar.locator('ion-segment-button', { hasText: label });
-      await button.click();
-      await expect(button).toHaveClass(/segment-button-checked/);
-      // The window ends a minute before now and spans the zoom less that minute.
-      await expect.poll(async () => (await lastReloadWindow(request))?.count, label).toBe(index + 1);
-      const window = await lastReloadWindow(request);
-      expect(window!.end - window!.start, label).toBeGreaterThanOrEqual(span - 61);
-      expect(window!.end - window!.start, label).toBeLessThanOrEqual(span - 59);
-      expect(Math.abs(window!.end - (Date.now() / 1000 - 60)), label).toBeLessThan(30);
+    test('every zoom choice and a navigator drag change the shown range', async ({
+      page,
+      request,
+      browserNow,
+    }) => {
+      await openDashboard(page, request);
+      const zoomBar = home(page).locator('.toolbar-zoom');
+      await expect(zoomBar).toBeVisible();
+      const cases: { label: string; span: number }[] = [
+        { label: '3d', span: 259_200 },
+        { label: '1w', span: 604_800 },
+        { label: '1m', span: 2_678_400 },
+        { label: '36h', span: 129_600 },
+      ];
+      for (const [index, { label, span }] of cases.entries()) {
+        const button = zoomBar.locator('ion-segment-button', { hasText: label });
+        await button.click();
+        await expect(button).toHaveClass(/segment-button-checked/);
+        // The window ends a minute before now and spans the zoom less that minute.
+        await expect.poll(async () => (await lastReloadWindow(request))?.count, label).toBe(index + 1);
+        const window = await lastReloadWindow(request);
+        expect(window!.end - window!.start, label).toBeGreaterThanOrEqual(span - 61);
+        expect(window!.end - window!.start, label).toBeLessThanOrEqual(span - 59);
+        expect(Math.abs(window!.end - ((await browserNow()) / 1000 - 60)), label).toBeLessThan(30);
+        await expectChartDrawn(page);
+        await expect(async () => expectLabelsCover(page, window!, label)).toPass();
+      }
+
+      // Dragging the navigator's left handle back in time widens the window to several days. The
+      // chart follows the drag, so each step may ask for its window; the last one stands.
+      const before = (await lastReloadWindow(request))!;
+      const handle = chart(page).locator('.highcharts-navigator-handle-left');
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x - 150, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(async () => (await lastReloadWindow(request))?.count).toBeGreaterThan(before.count);
       await expectChartDrawn(page);
-      await expect.poll(() => labelledDays(page), label).toBeGreaterThanOrEqual(days[0]);
-      expect(await labelledDays(page), label).toBeLessThanOrEqual(days[1]);
-    }
-
-    // Dragging the navigator's left handle back in time widens the window to several days. The
-    // chart follows the drag, so each step may ask for its window; the last one stands.
-    const before = (await lastReloadWindow(request))!;
-    const handle = chart(page).locator('.highcharts-navigator-handle-left');
-    const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x - 150, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
-    await expect.poll(async () => (await lastReloadWindow(request))?.count).toBeGreaterThan(before.count);
-    await expectChartDrawn(page);
-    // The window that the last reload sets starts no reload of its own.
-    let settled = await lastReloadWindow(request);
-    await expect
-      .poll(
-        async () => {
-          const now = await lastReloadWindow(request);
-          const same = now?.count === settled?.count;
-          settled = now;
-          return same;
-        },
-        { intervals: [700] },
-      )
-      .toBe(true);
-    expect(settled!.start).toBeLessThan(before.start - 2 * 86_400);
-    expect(Math.abs(settled!.end - before.end)).toBeLessThan(3 * 3600);
-    await expect.poll(() => labelledDays(page)).toBeGreaterThanOrEqual(3);
+      // The window that the last reload sets starts no reload of its own.
+      let settled = await lastReloadWindow(request);
+      await expect
+        .poll(
+          async () => {
+            const now = await lastReloadWindow(request);
+            const same = now?.count === settled?.count;
+            settled = now;
+            return same;
+          },
+          { intervals: [700] },
+        )
+        .toBe(true);
+      expect(settled!.start).toBeLessThan(before.start - 2 * 86_400);
+      expect(Math.abs(settled!.end - before.end)).toBeLessThan(3 * 3600);
+      await expect(async () => expectLabelsCover(page, settled!, 'after the drag')).toPass();
+    });
   });
-});
+}
 
 test('the sensor popover switches the series of one sensor off and on', async ({ page, request }) => {
   await openDashboard(page, request);
@@ -671,54 +715,74 @@ interface Notice {
   section_id: number;
   section: { name: string };
   message: string;
+  /** UTC, as the server writes it: "2027-1-13 9:57:2". */
+  created_at: string;
 }
 
-test('the notifications list opens from the header logo and a tap shows that section’s chart', async ({
-  page,
-  request,
-}) => {
-  await openDashboard(page, request);
-  // Start from one Fieldhub's sections: the tapped alert shows its section among all Fieldhubs'.
-  await home(page).locator('ion-select.fieldhub-select-alert').click();
-  const picker = page.locator('ion-alert.fieldhub-select-alert');
-  await picker.locator('.alert-radio-button', { hasText: 'Kas Noord' }).click();
-  await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
-  await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
-  await expectChartDrawn(page);
+for (const { name, instant } of PINNED_DAYS) {
+  test.describe(`on ${name}`, () => {
+    test.use({ now: instant, timezoneId: 'Europe/Amsterdam' });
 
-  const notices = await (await apiClient(request)).get<Notice[]>('/notification/latest/20');
-  const index = notices.findIndex((notice) => Number(notice.section_id) >= 4);
-  expect(index, 'an alert of a section of another Fieldhub').toBeGreaterThanOrEqual(0);
-  const notice = notices[index];
+    test('the notifications list opens from the header logo and a tap shows that section’s chart', async ({
+      page,
+      request,
+      browserNow,
+    }) => {
+      await openDashboard(page, request);
+      // Start from one Fieldhub's sections: the tapped alert shows its section among all Fieldhubs'.
+      await home(page).locator('ion-select.fieldhub-select-alert').click();
+      const picker = page.locator('ion-alert.fieldhub-select-alert');
+      await picker.locator('.alert-radio-button', { hasText: 'Kas Noord' }).click();
+      await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
+      await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
+      await expectChartDrawn(page);
 
-  await logoButton(page).click();
-  const list = page.locator('ion-modal page-notifications');
-  const rows = list.locator('ion-item');
-  await expect(rows).toHaveCount(notices.length);
-  await expect(rows.nth(index).locator('.notification-section-name')).toHaveText(notice.section.name);
-  await expect(rows.nth(index).locator('.notification-text')).toHaveText(notice.message);
+      const notices = await (await apiClient(request)).get<Notice[]>('/notification/latest/20');
+      const index = notices.findIndex((notice) => Number(notice.section_id) >= 4);
+      expect(index, 'an alert of a section of another Fieldhub').toBeGreaterThanOrEqual(0);
+      const notice = notices[index];
 
-  await rows.nth(index).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page.locator('ion-nav#nav > page-home')).toHaveCount(1);
-  // All Fieldhubs' sections (ids 1 to 8 in this order), the alert's section marked.
-  const identifiers = ['A1', 'A2', 'A3', 'B1', 'B2', 'T1', 'T2', 'T3'];
-  await expect(sectionButtons(page)).toHaveText(identifiers);
-  await expect(markedSection(page)).toHaveText(identifiers[Number(notice.section_id) - 1]);
-  await expectChartDrawn(page);
-  expect(await lastChartSection(request)).toBe(String(notice.section_id));
-  await expectSectionChart(page);
-  // The dashboard before went with its chart.
-  await expect(page.locator('.highcharts-container')).toHaveCount(1);
+      await logoButton(page).click();
+      const list = page.locator('ion-modal page-notifications');
+      const rows = list.locator('ion-item');
+      await expect(rows).toHaveCount(notices.length);
+      await expect(rows.nth(index).locator('.notification-section-name')).toHaveText(notice.section.name);
+      await expect(rows.nth(index).locator('.notification-text')).toHaveText(notice.message);
+      // How long ago each alert fired, counted from the page's now.
+      const created = DateTime.fromFormat(notice.created_at, 'yyyy-M-d H:m:s', { zone: 'utc' });
+      expect(created.isValid).toBe(true);
+      await expect(async () => {
+        const base = DateTime.fromMillis(await browserNow());
+        expect(created < base).toBe(true);
+        await expect(rows.nth(index).locator('.notification-timestamp')).toHaveText(
+          created.toRelative({ base, locale: 'en' })!,
+          { timeout: 1000 },
+        );
+      }).toPass();
 
-  // The alert's choice was for one entry: the dashboard of the menu shows the remembered Fieldhub.
-  await home(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-list ion-item').first().click();
-  await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
-  await expect(markedSection(page)).toHaveText('A1');
-  await expectChartDrawn(page);
-  await expect(page.locator('.highcharts-container')).toHaveCount(1);
-});
+      await rows.nth(index).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-nav#nav > page-home')).toHaveCount(1);
+      // All Fieldhubs' sections (ids 1 to 8 in this order), the alert's section marked.
+      const identifiers = ['A1', 'A2', 'A3', 'B1', 'B2', 'T1', 'T2', 'T3'];
+      await expect(sectionButtons(page)).toHaveText(identifiers);
+      await expect(markedSection(page)).toHaveText(identifiers[Number(notice.section_id) - 1]);
+      await expectChartDrawn(page);
+      expect(await lastChartSection(request)).toBe(String(notice.section_id));
+      await expectSectionChart(page);
+      // The dashboard before went with its chart.
+      await expect(page.locator('.highcharts-container')).toHaveCount(1);
+
+      // The alert's choice was for one entry: the dashboard of the menu shows the remembered Fieldhub.
+      await home(page).locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-list ion-item').first().click();
+      await expect(sectionButtons(page)).toHaveText(['A1', 'A2', 'A3']);
+      await expect(markedSection(page)).toHaveText('A1');
+      await expectChartDrawn(page);
+      await expect(page.locator('.highcharts-container')).toHaveCount(1);
+    });
+  });
+}
 
 test.describe('the day-dynamics chart', () => {
   const cases = [

@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { resolve } from 'node:path';
 import { test as base } from '@playwright/test';
 import type { CspReport } from '../server/test-control';
+import { calendarDay, type CalendarDay } from '../src/testing/calendar-days';
 
 export * from '@playwright/test';
 
@@ -77,7 +78,46 @@ async function blockedContent(server: StandInServer): Promise<string[]> {
   );
 }
 
-export const test = base.extend<{ serverReset: void }, { standInServer: StandInServer }>({
+/**
+ * The instant every test starts on unless it pins another (`test.use({ now })`): an ordinary
+ * weekday, so that no test's result depends on the day the suite runs. The browser's clock and the
+ * stand-in server's are pinned to it and run on from there together.
+ */
+export const DEFAULT_NOW = '2027-01-13T10:30:00Z';
+
+/**
+ * The days on which the tests whose result can depend on the day run again (zoom windows and the
+ * navigator, chart labels, alert times, sun and light times, do-not-disturb): the ordinary weekday,
+ * the turn of the year and the night Amsterdam's clocks skip an hour.
+ */
+export const PINNED_DAYS: readonly CalendarDay[] = [
+  { name: 'an ordinary weekday', instant: DEFAULT_NOW },
+  calendarDay("New Year's Eve, late evening in Amsterdam"),
+  calendarDay('Amsterdam, just after the skipped hour'),
+];
+
+/** Pins the stand-in server's clock; give it before a reset, whose seed data then stands on that day. */
+export async function pinServerClock(serverUrl: string, now: string): Promise<void> {
+  const answer = await fetch(`${serverUrl}/__test/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ now }),
+  });
+  if (!answer.ok) throw new Error(`The server's clock answered ${answer.status}: ${await answer.text()}`);
+}
+
+export const test = base.extend<
+  { serverReset: void; now: string; browserNow: () => Promise<number> },
+  { standInServer: StandInServer }
+>({
+  now: [DEFAULT_NOW, { option: true }],
+  // The browser's clock starts at the test's instant and runs on in real time.
+  context: async ({ context, now }, use) => {
+    await context.clock.install({ time: now });
+    await use(context);
+  },
+  /** What "now" is in the page, epoch milliseconds: what a test compares the app's windows with. */
+  browserNow: async ({ page }, use) => use(() => page.evaluate(() => Date.now())),
   standInServer: [
     // Playwright reads the fixtures a fixture needs from its first parameter: none here.
     // eslint-disable-next-line no-empty-pattern
@@ -102,9 +142,11 @@ export const test = base.extend<{ serverReset: void }, { standInServer: StandInS
     { scope: 'worker', timeout: START_TIMEOUT_MS + 10_000 },
   ],
   baseURL: async ({ standInServer }, use) => use(standInServer.url),
-  // Every test starts on the server's seed data, whichever tests its worker ran before.
+  // Every test starts on the server's seed data, whichever tests its worker ran before, with the
+  // server's clock on the test's instant.
   serverReset: [
-    async ({ standInServer }, use) => {
+    async ({ standInServer, now }, use) => {
+      await pinServerClock(standInServer.url, now);
       const answer = await fetch(`${standInServer.url}/__test/reset`, { method: 'POST' });
       if (!answer.ok) throw new Error(`The server's reset answered ${answer.status}.`);
       await use();

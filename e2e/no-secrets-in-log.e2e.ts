@@ -1,4 +1,12 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
+import {
+  DEFAULT_NOW,
+  expect,
+  pinServerClock,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from './fixtures';
 import { closeModal, goBack, periodButton, openModal, openPage, screen } from './alert-settings-support';
 import {
   chartTypeButton,
@@ -210,6 +218,8 @@ test.beforeAll(async ({ browser, playwright, baseURL }, testInfo) => {
     deviceScaleFactor: use.deviceScaleFactor,
   });
   try {
+    await pinServerClock(baseURL, DEFAULT_NOW);
+    await context.clock.install({ time: DEFAULT_NOW });
     await server(request).reset();
     await server(request).tokenLifetime(20);
     await context.addInitScript((version) => {

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, PINNED_DAYS, test } from './fixtures';
 import { portraitMenu } from './dashboard-support';
 import {
   accountPage,
@@ -38,29 +38,35 @@ test.describe('settings page', () => {
     await expect(portraitMenu(page).locator('ion-fab-button.settings-temp-color')).toContainText('℉');
   });
 
-  test('do-not-disturb: the switch sends itself alone, From the start alone, To both; all kept over a reload', async ({
-    page,
-    request,
-  }) => {
-    await openSettings(page, request);
-    const settings = settingsPage(page);
-    await expect(settings.locator('.dnd-from-row')).toHaveCount(0);
-    await settings.locator('.dnd-row ion-toggle').click();
-    await expect.poll(async () => (await storedUser(request, grower))['dnd_is_enabled']).toBe(true);
-    expect(await storedUser(request, grower)).toMatchObject({ dnd_start_time: null, dnd_end_time: null });
+  for (const { name, instant } of PINNED_DAYS) {
+    test.describe(`on ${name}`, () => {
+      test.use({ now: instant, timezoneId: 'Europe/Amsterdam' });
 
-    await pickTime(page, '.dnd-from-row', 6, 30);
-    await expect.poll(async () => (await storedUser(request, grower))['dnd_start_time']).toBe(390);
-    expect((await storedUser(request, grower))['dnd_end_time']).toBeNull();
+      test('do-not-disturb: the switch sends itself alone, From the start alone, To both; all kept over a reload', async ({
+        page,
+        request,
+      }) => {
+        await openSettings(page, request);
+        const settings = settingsPage(page);
+        await expect(settings.locator('.dnd-from-row')).toHaveCount(0);
+        await settings.locator('.dnd-row ion-toggle').click();
+        await expect.poll(async () => (await storedUser(request, grower))['dnd_is_enabled']).toBe(true);
+        expect(await storedUser(request, grower)).toMatchObject({ dnd_start_time: null, dnd_end_time: null });
 
-    await pickTime(page, '.dnd-to-row', 22, 15);
-    await expect.poll(async () => (await storedUser(request, grower))['dnd_end_time']).toBe(22 * 60 + 15);
-    expect((await storedUser(request, grower))['dnd_start_time']).toBe(390);
+        await pickTime(page, '.dnd-from-row', 6, 30);
+        await expect.poll(async () => (await storedUser(request, grower))['dnd_start_time']).toBe(390);
+        expect((await storedUser(request, grower))['dnd_end_time']).toBeNull();
 
-    await reloadToSettings(page);
-    await expect(settingsPage(page).locator('.dnd-from-row ion-datetime-button')).toContainText('06:30');
-    await expect(settingsPage(page).locator('.dnd-to-row ion-datetime-button')).toContainText('22:15');
-  });
+        await pickTime(page, '.dnd-to-row', 22, 15);
+        await expect.poll(async () => (await storedUser(request, grower))['dnd_end_time']).toBe(22 * 60 + 15);
+        expect((await storedUser(request, grower))['dnd_start_time']).toBe(390);
+
+        await reloadToSettings(page);
+        await expect(settingsPage(page).locator('.dnd-from-row ion-datetime-button')).toContainText('06:30');
+        await expect(settingsPage(page).locator('.dnd-to-row ion-datetime-button')).toContainText('22:15');
+      });
+    });
+  }
 
   test('in a browser the push toggle changes nothing on the server', async ({ page, request }) => {
     await openSettings(page, request);

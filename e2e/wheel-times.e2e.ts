@@ -24,10 +24,7 @@ async function lastPhaseSave(request: Parameters<typeof server>[0]) {
 }
 
 test.describe('on the day the clocks in Amsterdam skip from 02:00 to 03:00', () => {
-  test.use({ timezoneId: 'Europe/Amsterdam' });
-  test.beforeEach(async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2027-03-28T08:00:00Z'));
-  });
+  test.use({ timezoneId: 'Europe/Amsterdam', now: '2027-03-28T08:00:00Z' });
 
   test('02:15 is stored as 135 minutes as lights on and as the period-1 duration, and shown as 02:15', async ({
     page,
