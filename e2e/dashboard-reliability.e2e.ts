@@ -195,17 +195,33 @@ test.describe('a dashboard list that fails is never taken for "no sections"', ()
       .map((entry) => entry.status);
 
   /**
-   * The dashboard opened anew from the menu, its first read of `path` answered with a 500; gives
-   * the number of picker options the dashboard had before.
+   * The dashboard opened anew from the menu, its reads of `path` answered with a 500 until it has
+   * entered; gives the number of picker options the dashboard had before and the failed reads (the
+   * Fieldhub list is read as the page is built and, when that failed before the page entered, once
+   * more on entry).
    */
   async function enterWithFailedRead(page: Page, request: APIRequestContext, path: string) {
     await openDashboard(page, request);
     const options = await pickerOptions(page).count();
-    await serverFaults(request).clearLog();
-    await serverFaults(request).fault({ path, method: 'GET', status: 500, count: 1 });
+    const faults = serverFaults(request);
+    await faults.clearLog();
+    await faults.fault({ path, method: 'GET', status: 500, count: 10 });
     await openFromMenu(page, 'PlotDeck');
-    await expect.poll(() => reads(request, path)).toEqual([500]);
-    return options;
+    // On entry the page asks for the chart types: from then on it asks for no list by itself.
+    await expect
+      .poll(async () => {
+        const answered = await reads(request, '/chart_type');
+        return answered.length > 0 && answered.every((status) => status !== null);
+      })
+      .toBe(true);
+    await faults.noFaults();
+    const failed = await reads(request, path);
+    expect(failed.length).toBeGreaterThan(0);
+    expect(
+      failed.every((status) => status === 500),
+      `reads of ${path}: ${failed.join(', ')}`,
+    ).toBe(true);
+    return { options, failed };
   }
 
   /** The connection drops for a moment and comes back. */
@@ -219,7 +235,7 @@ test.describe('a dashboard list that fails is never taken for "no sections"', ()
     page,
     request,
   }) => {
-    const options = await enterWithFailedRead(page, request, '/fieldhub');
+    const { options, failed } = await enterWithFailedRead(page, request, '/fieldhub');
     await expectChartDrawn(page);
     await expect(noSectionsMessage(page)).toBeHidden();
     await expect(portraitMenu(page).locator('ion-fab-button.settings-fab')).toBeVisible();
@@ -227,7 +243,7 @@ test.describe('a dashboard list that fails is never taken for "no sections"', ()
     await expect(pickerOptions(page)).toHaveCount(1);
 
     await connectionBack(page);
-    await expect.poll(() => reads(request, '/fieldhub')).toEqual([500, 200]);
+    await expect.poll(() => reads(request, '/fieldhub')).toEqual([...failed, 200]);
     await expect(pickerOptions(page)).toHaveCount(options);
     await expect(noSectionsMessage(page)).toBeHidden();
   });
@@ -236,13 +252,13 @@ test.describe('a dashboard list that fails is never taken for "no sections"', ()
     page,
     request,
   }) => {
-    await enterWithFailedRead(page, request, '/section');
+    const { failed } = await enterWithFailedRead(page, request, '/section');
     await expect(spinner(page)).toBeVisible();
     await expect(noSectionsMessage(page)).toBeHidden();
     await expect(sectionButtons(page)).toHaveText(['Loading']);
 
     await connectionBack(page);
-    await expect.poll(() => reads(request, '/section')).toEqual([500, 200]);
+    await expect.poll(() => reads(request, '/section')).toEqual([...failed, 200]);
     await expect(sectionButtons(page)).toHaveCount(8);
     await expect(markedSection(page)).toHaveText('A1');
     await expectChartDrawn(page);

@@ -155,6 +155,7 @@ export function serverFaults(request: APIRequestContext) {
     noLatency: () => send('delete', '/latency'),
     fault: (rule: { path: string; method?: string; status?: number; malformed?: boolean; count?: number }) =>
       send('post', '/fault', rule),
+    noFaults: () => send('delete', '/fault'),
     clearLog: () => send('delete', '/log'),
   };
 }
