@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, expect } from './fixtures';
 import { CLIENT_ID } from '../server/accounts';
 import { shippedSettings } from '../src/environments/shipped-settings';
+import { TEST_CHART_PROPERTY } from '../src/platform/test-hooks';
 import { CLIENT_SECRET, DEMO_ACCOUNTS, type LoggedRequest, activePage, server, signIn } from './support';
 
 type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
@@ -101,6 +102,40 @@ export async function drawnSeries(page: Page): Promise<DrawnSeries[]> {
         };
       });
   });
+}
+
+/** A y axis of the drawn chart as the chart reports it: its extremes, its ticks and the labels shown. */
+export interface YAxisScale {
+  min: number;
+  max: number;
+  tickInterval: number;
+  ticks: number[];
+  /** The values of the axis' labels that are shown. */
+  labels: number[];
+}
+
+/** How the drawn chart reports its y axis of that index; the e2e build hangs the chart on its frame. */
+export async function yAxisScale(page: Page, index: number): Promise<YAxisScale> {
+  return chart(page).evaluate(
+    (container, [property, axisIndex]) => {
+      interface Axis {
+        getExtremes(): { min: number; max: number };
+        tickInterval: number;
+        tickPositions: number[];
+        labelGroup?: { element: SVGElement };
+      }
+      const frame = container.parentElement as unknown as Record<string, { yAxis: Axis[] } | undefined>;
+      const axis = frame[property]?.yAxis[axisIndex];
+      if (!axis) throw new Error(`no chart with a y axis ${axisIndex} on the frame`);
+      const { min, max } = axis.getExtremes();
+      const texts = [...(axis.labelGroup?.element.querySelectorAll('text') ?? [])];
+      const labels = texts
+        .filter((text) => text.getAttribute('visibility') !== 'hidden')
+        .map((text) => Number(text.textContent));
+      return { min, max, tickInterval: axis.tickInterval, ticks: [...axis.tickPositions], labels };
+    },
+    [TEST_CHART_PROPERTY, index] as const,
+  );
 }
 
 /** The texts of the chart's x-axis labels. */

@@ -21,6 +21,7 @@ import {
   spinner,
   xAxisLabels,
   openSensorsPopover,
+  yAxisScale,
 } from './dashboard-support';
 import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
 import { DEMO_ACCOUNTS, server } from './support';
@@ -389,12 +390,50 @@ test('the sensor popover switches the series of one sensor off and on', async ({
   await expect.poll(visibility).toEqual([true, true, true, true, true, true]);
 });
 
-/** The lowest and highest label of a y axis (by the axis' class name). */
-async function axisLabelRange(page: Page, axisClass: string): Promise<[number, number]> {
-  const values = (await chart(page).locator(`.highcharts-yaxis-labels.${axisClass} text`).allTextContents())
-    .map(Number)
-    .filter((value) => Number.isFinite(value));
-  return [Math.min(...values), Math.max(...values)];
+/** The y axes that take limits: WC, EC and temperature, by their index in the chart. */
+const WC_AXIS = 0;
+const EC_AXIS = 1;
+const TEMP_AXIS = 2;
+
+/** The extremes of a y axis as the chart reports them. */
+async function axisExtremes(page: Page, axis: number): Promise<[number, number]> {
+  const { min, max } = await yAxisScale(page, axis);
+  return [min, max];
+}
+
+/** An axis end: a limit it must end at exactly, or "tick" where it is left to round out to its tick. */
+type AxisEnd = number | 'tick';
+
+/** A value that is no tick of an axis of that interval: an axis rounding to its ticks would move it. */
+const offTick = (value: number, interval: number) =>
+  Math.abs(value / interval - Math.round(value / interval)) > 1e-6;
+
+/**
+ * Waits until a y axis ends as given: exactly at a limit, which lies between two of its ticks (the
+ * limits are chosen so that rounding would show), or at its own outermost tick. Its labels stand
+ * on its ticks within the extremes. `digits` is how closely a limit converted to °F has to match.
+ */
+async function expectAxisEnds(page: Page, axis: number, [lower, upper]: [AxisEnd, AxisEnd], digits = 9) {
+  await expect(async () => {
+    const { min, max, tickInterval, ticks, labels } = await yAxisScale(page, axis);
+    for (const [end, extreme, tick] of [
+      [lower, min, ticks[0]],
+      [upper, max, ticks.at(-1)],
+    ] as const) {
+      if (end === 'tick') {
+        expect(extreme, `axis ${axis} rounded to its tick`).toBe(tick);
+      } else {
+        expect(offTick(end, tickInterval), `limit ${end} between ticks ${tickInterval} apart`).toBe(true);
+        expect(extreme, `axis ${axis} at its limit`).toBeCloseTo(end, digits);
+      }
+    }
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) {
+      expect(offTick(label, tickInterval), `label ${label} on a tick`).toBe(false);
+      expect(label).toBeGreaterThanOrEqual(min);
+      expect(label).toBeLessThanOrEqual(max);
+    }
+  }).toPass();
 }
 
 interface AxisRecord {
@@ -448,14 +487,16 @@ test('axis limits set in the popover are saved for the section and are there aga
   let popover = await openAxisPopover(page);
   // Without stored limits the ranges start at the extremes the chart has.
   const [wcLow, wcHigh] = [await knobValue(popover, 'wc', 'a'), await knobValue(popover, 'wc', 'b')];
-  expect(await axisLabelRange(page, 'highchart-line-wc')).toEqual([wcLow, wcHigh]);
-  const ecHigh = await knobValue(popover, 'ec', 'b');
+  expect(await axisExtremes(page, WC_AXIS)).toEqual([wcLow, wcHigh]);
+  const [ecLow, ecHigh] = [await knobValue(popover, 'ec', 'a'), await knobValue(popover, 'ec', 'b')];
 
   await stepKnob(page, popover, 'wc', 'a', -3);
   await stepKnob(page, popover, 'wc', 'b', 3);
   await stepKnob(page, popover, 'ec', 'b', -2);
   const expected = { wc_min: wcLow - 3, wc_max: wcHigh + 3, ec_max: ecHigh - 1 };
-  await expect.poll(() => axisLabelRange(page, 'highchart-line-wc')).toEqual([wcLow - 3, wcHigh + 3]);
+  // The axes end where the knobs stand, also three steps off the chart's own ticks.
+  await expect.poll(() => axisExtremes(page, WC_AXIS)).toEqual([expected.wc_min, expected.wc_max]);
+  await expect.poll(() => axisExtremes(page, EC_AXIS)).toEqual([ecLow, expected.ec_max]);
 
   const api = await apiClient(request);
   await expect
@@ -474,9 +515,8 @@ test('axis limits set in the popover are saved for the section and are there aga
   await page.reload();
   await expect(home(page)).toBeVisible();
   await expectChartDrawn(page);
-  await expect
-    .poll(() => axisLabelRange(page, 'highchart-line-wc'))
-    .toEqual([expected.wc_min, expected.wc_max]);
+  await expect.poll(() => axisExtremes(page, WC_AXIS)).toEqual([expected.wc_min, expected.wc_max]);
+  expect((await axisExtremes(page, EC_AXIS))[1]).toBe(expected.ec_max);
   popover = await openAxisPopover(page);
   expect([await knobValue(popover, 'wc', 'a'), await knobValue(popover, 'wc', 'b')]).toEqual([
     expected.wc_min,
@@ -506,10 +546,10 @@ test('limits stored for one section are neither applied to nor saved for another
   await expect
     .poll(async () => (await server(request).log()).find((entry) => entry.path === '/axis_setting/2')?.status)
     .toBe(200);
-  expect(await axisLabelRange(page, 'highchart-line-wc')).not.toEqual([a1.wc_min, a1.wc_max]);
+  expect(await axisExtremes(page, WC_AXIS)).not.toEqual([a1.wc_min, a1.wc_max]);
   popover = await openAxisPopover(page);
   const a2 = [await knobValue(popover, 'wc', 'a'), await knobValue(popover, 'wc', 'b')];
-  expect(a2).toEqual(await axisLabelRange(page, 'highchart-line-wc'));
+  expect(a2).toEqual(await axisExtremes(page, WC_AXIS));
   await stepKnob(page, popover, 'wc', 'a', -2);
   await expect.poll(async () => (await api.get<AxisRecord>('/axis_setting/2')).wc_min).toBe(a2[0] - 2);
   expect((await api.get<AxisRecord>('/axis_setting/1')).wc_max).toBe(wcHigh + 10);
@@ -627,13 +667,92 @@ test('limits that arrive after the popover opened show on the knobs left alone, 
   await expect.poll(async () => (await axisRequests(request)).map((save) => save.body)).toEqual([moved]);
   // The stored limits arrived: every knob but the moved one shows them, and so does the chart.
   await expect.poll(() => knobValues(popover)).toEqual(Object.values(moved));
-  expect(await axisLabelRange(page, 'highchart-line-wc')).toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
+  expect(await axisExtremes(page, WC_AXIS)).toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
 
   // A later step of one WC knob keeps the other stored WC limit.
   await stepKnob(page, popover, 'wc', 'b', -1);
   await expect
     .poll(async () => api.get<AxisRecord>('/axis_setting/1'))
     .toEqual({ id, section_id: 1, ...moved, wc_max: FAR_LIMITS.wc_max - 1 });
+});
+
+/**
+ * Limits that lie between the ticks their axes take: WC on a 2-step axis, EC on the 0.5 steps of
+ * its knobs, temperatures in Celsius as stored.
+ */
+const OFF_TICK_LIMITS = { wc_min: 53, wc_max: 73, ec_min: 2.5, ec_max: 7.5, temp_min: 11, temp_max: 29 };
+
+for (const [unit, account, temperatures] of [
+  ['°C', DEMO_ACCOUNTS.grower, [11, 29]],
+  // The chart and the knobs show 11 °C and 29 °C as 51.8 °F and 84.2 °F.
+  ['°F', DEMO_ACCOUNTS.indoor, [51.8, 84.2]],
+] as const) {
+  test(`stored limits (temperatures in ${unit}) end their axes exactly, set on the chart or drawn with it, until auto-scale rounds the axes out to their ticks`, async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request, account);
+    const sectionId = Number(await lastChartSection(request));
+    await (
+      await apiClient(request, account)
+    ).post('/axis_setting', { section_id: sectionId, ...OFF_TICK_LIMITS });
+    const { wc_min, wc_max, ec_min, ec_max } = OFF_TICK_LIMITS;
+    const ends: [AxisEnd, AxisEnd][] = [[wc_min, wc_max], [ec_min, ec_max], [...temperatures]];
+    const expectLimitEnds = async () => {
+      for (const [axis, pair] of ends.entries()) {
+        // A conversion to °F may be off in the last digits.
+        await expectAxisEnds(page, axis, pair, axis === TEMP_AXIS ? 6 : 9);
+      }
+    };
+
+    // Read after the chart is drawn: the limits are set on it.
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expectChartDrawn(page);
+    await expectLimitEnds();
+    // Known when the next chart of the section comes: it is drawn with them.
+    await markChart(page);
+    await chartTypeButton(page, 'device_overview').click();
+    await expectNewChart(page);
+    await markChart(page);
+    await chartTypeButton(page, 'section_overview').click();
+    await expectNewChart(page);
+    await expectLimitEnds();
+
+    // The knobs stand where the axes end.
+    const popover = await openAxisPopover(page);
+    const knobs = await knobValues(popover);
+    expect(knobs.slice(0, 4)).toEqual([wc_min, wc_max, ec_min, ec_max]);
+    // The temperature knobs move in whole degrees.
+    knobs.slice(4).forEach((knob, index) => expect(knob).toBeCloseTo(temperatures[index], 0));
+    await popover.locator('.auto-scale-button').click();
+    await expect(popover).toBeHidden();
+    for (const axis of [WC_AXIS, EC_AXIS, TEMP_AXIS]) await expectAxisEnds(page, axis, ['tick', 'tick']);
+  });
+}
+
+test('an axis end without a limit rounds out to its tick while the other end stands at its limit, until its knob is moved', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  const api = await apiClient(request);
+  const nothing = { wc_max: null, ec_min: null, temp_min: null, temp_max: null };
+  await api.post('/axis_setting', { section_id: 1, ...nothing, wc_min: 53, ec_max: 7.5 });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expectChartDrawn(page);
+  await expectAxisEnds(page, WC_AXIS, [53, 'tick']);
+  await expectAxisEnds(page, EC_AXIS, ['tick', 7.5]);
+  await expectAxisEnds(page, TEMP_AXIS, ['tick', 'tick']);
+
+  const popover = await openAxisPopover(page);
+  const wcHigh = await knobValue(popover, 'wc', 'b');
+  await stepKnob(page, popover, 'wc', 'b', 1);
+  await expectAxisEnds(page, WC_AXIS, [53, wcHigh + 1]);
+  await expect
+    .poll(() => api.get<AxisRecord>('/axis_setting/1'))
+    .toMatchObject({ wc_min: 53, wc_max: wcHigh + 1, ec_max: 7.5 });
 });
 
 for (const [away, back] of [
@@ -666,9 +785,7 @@ for (const [away, back] of [
     await page.reload();
     await expect(home(page)).toBeVisible();
     await expectChartDrawn(page);
-    await expect
-      .poll(() => axisLabelRange(page, 'highchart-line-wc'))
-      .toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
+    await expect.poll(() => axisExtremes(page, WC_AXIS)).toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
     await serverFaults(request).latency({
       path: '/axis_setting/*',
       method: 'DELETE',
@@ -684,7 +801,7 @@ for (const [away, back] of [
     await expectNewChart(page);
     // The removal has not answered yet (the server holds its answer back for 6 s); the new
     // chart scales itself all the same.
-    const wcAxis = await axisLabelRange(page, 'highchart-line-wc');
+    const wcAxis = await axisExtremes(page, WC_AXIS);
     expect(Date.now() - tapped).toBeLessThan(REMOVAL_LATENCY_MS);
     expect((await axisRequests(request)).map((entry) => entry.method)).toEqual(['DELETE']);
     expect(wcAxis).not.toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);

@@ -11,6 +11,9 @@ export interface Environment {
   analyticsTrackerId: string;
   pushSenderId: string;
   storeLinks: { ios: string; android: string };
-  /** Only the e2e build reads test hooks (debug switch, simulated platform) from localStorage. */
+  /**
+   * Only the e2e build reads test hooks (debug switch, simulated platform) from localStorage and
+   * hangs each drawn chart on its frame element for the tests.
+   */
   testHooks: boolean;
 }

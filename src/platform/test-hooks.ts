@@ -15,3 +15,15 @@ export function readTestHook(name: HookName): string | null {
     return null;
   }
 }
+
+/** The property of a chart's frame element that holds the drawn chart in the e2e build. */
+export const TEST_CHART_PROPERTY = 'e2eChart';
+
+/**
+ * In the e2e build, makes a drawn chart reachable from its frame element, so that a test can
+ * read the extremes its axes report; other builds leave the element alone.
+ */
+export function exposeChartForTests(frame: HTMLElement, chart: object): void {
+  if (!environment.testHooks) return;
+  Object.defineProperty(frame, TEST_CHART_PROPERTY, { value: chart, configurable: true });
+}

@@ -12,6 +12,7 @@ import {
 import type Highcharts from 'highcharts/esm/highstock';
 import type { ChartAnswer } from '../../providers/chart-records';
 import { ChartLanguage } from '../../providers/chart-language';
+import { exposeChartForTests } from '../../platform/test-hooks';
 import { GlobalVars } from '../../providers/global-vars';
 import { withChartDefaults } from './chart-defaults';
 import { CHART_LIBRARY_LOADER, ChartLibrary } from './chart-library';
@@ -130,6 +131,7 @@ export class ChartHost {
       this.chart = chart;
       this.frame = frame;
       chart.renderer.box.setAttribute('aria-hidden', 'true');
+      exposeChartForTests(frame, chart);
       this.load.emit(chart);
     };
     try {

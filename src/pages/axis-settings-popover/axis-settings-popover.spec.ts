@@ -20,14 +20,30 @@ type Limits = [AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit, AxisLimit]
 const SECTION = 12;
 const FAILURE = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
 
-function fakeChart(extremes: Extremes[], visible = [true, true, true]) {
+/** How the ends of an axis round out to a tick, as the chart's options say. */
+interface Rounding {
+  startOnTick?: boolean;
+  endOnTick?: boolean;
+}
+
+/** A drawn chart: its y axes' extremes, its series shown or not, and its axes' rounding (the library's default unless given). */
+function fakeChart(extremes: Extremes[], visible = [true, true, true], rounding: Rounding[] = []) {
   return {
-    yAxis: extremes.map((range) => ({ getExtremes: vi.fn(() => ({ ...range })), setExtremes: vi.fn() })),
+    yAxis: extremes.map((range, index) => ({
+      options: { startOnTick: true, endOnTick: true, ...rounding[index] } as Rounding,
+      getExtremes: vi.fn(() => ({ ...range })),
+      setExtremes: vi.fn(),
+    })),
     series: visible.map((shown) => ({ visible: shown })),
     redraw: vi.fn(),
   };
 }
 type FakeChart = ReturnType<typeof fakeChart>;
+/** An axis whose ends are its limits, exactly: neither rounds out to a tick. */
+const EXACT: Rounding = { startOnTick: false, endOnTick: false };
+/** How each y axis of a chart rounds its ends now. */
+const roundingOf = (chart: FakeChart) =>
+  chart.yAxis.map(({ options: { startOnTick, endOnTick } }) => ({ startOnTick, endOnTick }));
 
 /** What the chart library does to a chart it destroys: it strips the object of its members. */
 function destroyChart(chart: FakeChart): void {
@@ -255,6 +271,8 @@ describe('AxisSettingsPopover', () => {
         [[0.5, 8, false]],
         [[41, 104, false]],
       ]);
+      // The axes end at the limits the knobs show, not at the next tick beyond them.
+      expect(roundingOf(chart)).toEqual(Array(3).fill(EXACT));
     });
 
     it('updates the record by its id with all six limits', async () => {
@@ -450,6 +468,27 @@ describe('AxisSettingsPopover', () => {
   });
 
   describe('auto scale', () => {
+    it('after moved ranges had their axes end exactly at the knobs, gives each end the rounding of the chart options', async () => {
+      const chart = fakeChart(CHART_EXTREMES, undefined, [{}, { endOnTick: false }, { startOnTick: false }]);
+      const { popover, move } = await open({ chart });
+      await move(0, 53, 73);
+      await move(1, 2.5, 6.5);
+      await move(2, 11, 29);
+      expect(chart.yAxis.map((axis) => axis.setExtremes.mock.lastCall)).toEqual([
+        [53, 73, true],
+        [2.5, 6.5, true],
+        [11, 29, true],
+      ]);
+      expect(roundingOf(chart)).toEqual(Array(3).fill(EXACT));
+      popover.resetAxis();
+      expect(roundingOf(chart)).toEqual([
+        { startOnTick: true, endOnTick: true },
+        { startOnTick: true, endOnTick: false },
+        { startOnTick: false, endOnTick: true },
+      ]);
+      expect(chart.redraw).toHaveBeenCalled();
+    });
+
     it.each([
       ['the removal succeeds', true],
       ['the removal is lost', false],

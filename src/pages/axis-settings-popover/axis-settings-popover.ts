@@ -31,6 +31,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import type { RecordLine } from '../../providers/record-line';
 import type { RecordId } from '../../providers/records';
 import { isFiniteNumber } from '../../providers/value-checks';
+import { setAxisEnds } from '../home/drawn-chart-parts';
 
 /** Y axis 0 is WC, 1 is EC, 2 is temperature; the series with the same index draws on it. */
 export type AxisIndex = 0 | 1 | 2;
@@ -321,7 +322,11 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   private autoScaleChart(): void {
     const chart = this.liveChart();
     if (!chart) return;
-    for (const axis of AXES) chart.yAxis[axis]?.setExtremes(undefined, undefined, false);
+    for (const axis of AXES) {
+      const drawn = chart.yAxis[axis];
+      // Each end scales itself again, rounded out to a tick as the chart's options have it.
+      if (drawn) setAxisEnds(drawn, undefined, undefined, false);
+    }
     chart.redraw();
   }
 
@@ -379,8 +384,10 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     return { lower: extremes.min, upper: extremes.max };
   }
 
+  /** The axis ends exactly at the range, as the knobs show it: not rounded out to a tick. */
   private setChartAxis(axis: AxisIndex, range: Bounds, redraw: boolean): void {
-    this.liveChart()?.yAxis[axis]?.setExtremes(range.lower, range.upper, redraw);
+    const drawn = this.liveChart()?.yAxis[axis];
+    if (drawn) setAxisEnds(drawn, range.lower, range.upper, redraw);
   }
 
   /** The chart while it is drawn; a chart replaced or destroyed meanwhile is never written to. */

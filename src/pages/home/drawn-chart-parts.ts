@@ -1,5 +1,5 @@
 // What the dashboard does to a chart the host has drawn: its axis limits and its navigator.
-import type { DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
+import type { DrawnAxis, DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
 import type { ChartAnswer, ChartPoint } from '../../providers/chart-records';
 import { isFiniteNumber } from '../../providers/value-checks';
 
@@ -24,11 +24,58 @@ interface WithNavigator {
   navigator?: { series?: DrawnSeries[] };
 }
 
+/** Whether an axis end rounds out to the next tick beyond its data (or limit). */
+interface TickRounding {
+  startOnTick: boolean;
+  endOnTick: boolean;
+}
+
+/**
+ * Axis options with the rounding each end has while automatic, kept where a limit turned it off.
+ * The chart library keeps keys it does not know in an axis' options.
+ */
+type LimitedAxisOptions = DrawnAxis['options'] & { automaticEnds?: Partial<TickRounding> };
+
+/** An axis with the library's flag that makes its next redraw compute its scale anew. */
+type RescalableAxis = DrawnAxis & { forceRedraw?: boolean };
+
+/** A y axis rounds both ends out to a tick unless its options say otherwise. */
+const Y_AXIS_ROUNDING: TickRounding = { startOnTick: true, endOnTick: true };
+
 /** Loose comparison of an axis end with a stored limit: 20 equals "20", null equals absent. */
 function limitDiffers(current: number | null | undefined, wanted: number | null | undefined): boolean {
   const absent = (value: unknown) => value === null || value === undefined;
   if (absent(current) || absent(wanted)) return absent(current) !== absent(wanted);
   return Number(current) !== Number(wanted);
+}
+
+/**
+ * Sets the extremes of a y axis. An end given is exactly that limit: the axis no longer rounds it
+ * out to a tick, and its labels stay on the ticks inside. An end left out scales itself and rounds
+ * as the chart's options have it. The library reads the rounding from the axis' options each time
+ * it computes the ticks, which the next redraw does, so the axis is not built anew.
+ */
+export function setAxisEnds(
+  axis: DrawnAxis,
+  lower: number | undefined,
+  upper: number | undefined,
+  redraw: boolean,
+): void {
+  const options = axis.options as LimitedAxisOptions;
+  const automatic = (options.automaticEnds ??= {});
+  for (const [key, end] of [
+    ['startOnTick', lower],
+    ['endOnTick', upper],
+  ] as const) {
+    // Kept before a limit first turns the rounding off, so that auto-scale gives it back.
+    automatic[key] ??= options[key] ?? Y_AXIS_ROUNDING[key];
+    options[key] = end === undefined ? automatic[key] : false;
+  }
+  // At a redraw the library rescales an axis only when it sees the extremes set on it change.
+  // Limits taken over from the options the chart was drawn with were never set on it in its eyes,
+  // so their removal would look like no change: it is told to rescale.
+  (axis as RescalableAxis).forceRedraw = true;
+  axis.setExtremes(lower, upper, redraw);
 }
 
 /**
@@ -48,7 +95,7 @@ export function applyAxisLimits(chart: DrawnChart, limits: LimitPair[], shownOnl
     const [min, max] =
       'userMin' in extremes ? [extremes.userMin, extremes.userMax] : [extremes.min, extremes.max];
     if (limitDiffers(min, lower) || limitDiffers(max, upper)) {
-      axis.setExtremes(lower ?? undefined, upper ?? undefined, false);
+      setAxisEnds(axis, lower ?? undefined, upper ?? undefined, false);
       changed = true;
     }
   });
@@ -57,17 +104,25 @@ export function applyAxisLimits(chart: DrawnChart, limits: LimitPair[], shownOnl
 
 /**
  * The options with the limits put into the first y axes, so that the chart is drawn with them
- * at once. An absent end is left to automatic scaling. The options given are left as they are.
+ * at once: an end with a limit is drawn exactly there, not rounded out to a tick. An absent end
+ * is left to automatic scaling, rounded as the options say. The options given are left as they are.
  */
 export function withAxisLimits(options: ChartAnswer, limits: LimitPair[]): ChartAnswer {
   if (!Array.isArray(options['yAxis'])) return options;
-  const axes = (options['yAxis'] as Record<string, unknown>[]).map((axis, index) => {
+  const axes = (options['yAxis'] as LimitedAxisOptions[]).map((axis, index) => {
     const pair = limits[index];
     if (!pair) return axis;
+    const [lower, upper] = [isFiniteNumber(pair.lower), isFiniteNumber(pair.upper)];
+    if (!lower && !upper) return axis;
+    // The rounding the options give an end is kept for when that end scales itself again.
+    const automaticEnds: Partial<TickRounding> = { ...axis.automaticEnds };
+    if (lower) automaticEnds.startOnTick ??= axis.startOnTick ?? Y_AXIS_ROUNDING.startOnTick;
+    if (upper) automaticEnds.endOnTick ??= axis.endOnTick ?? Y_AXIS_ROUNDING.endOnTick;
     return {
       ...axis,
-      ...(isFiniteNumber(pair.lower) ? { min: pair.lower } : {}),
-      ...(isFiniteNumber(pair.upper) ? { max: pair.upper } : {}),
+      ...(lower ? { min: pair.lower, startOnTick: false } : {}),
+      ...(upper ? { max: pair.upper, endOnTick: false } : {}),
+      automaticEnds,
     };
   });
   return { ...options, yAxis: axes };
@@ -82,7 +137,7 @@ export function takeOverDrawnLimits(chart: DrawnChart, axes: number): void {
   for (const axis of chart.yAxis.slice(0, axes)) {
     const { min, max } = axis.options ?? {};
     if (!isFiniteNumber(min) && !isFiniteNumber(max)) continue;
-    axis.setExtremes(isFiniteNumber(min) ? min : undefined, isFiniteNumber(max) ? max : undefined, false);
+    setAxisEnds(axis, isFiniteNumber(min) ? min : undefined, isFiniteNumber(max) ? max : undefined, false);
     axis.options.min = null;
     axis.options.max = null;
   }

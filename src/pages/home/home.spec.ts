@@ -56,6 +56,13 @@ function answer(
   };
 }
 
+interface AxisOptions {
+  min?: number | null;
+  max?: number | null;
+  startOnTick?: boolean;
+  endOnTick?: boolean;
+}
+
 interface FakeSeries {
   options: { categories?: string[] };
   visible: boolean;
@@ -79,8 +86,8 @@ function drawnChart(
   const yAxis = axes.map((extremes) => {
     let limits: { userMin?: number; userMax?: number } = {};
     return {
-      /** The limits the axis was drawn with, when the test gives it some. */
-      options: undefined as { min?: number | null; max?: number | null } | undefined,
+      /** The axis' options: the limits it was drawn with and how its ends round, when the test gives them. */
+      options: {} as AxisOptions,
       getExtremes: () => ({ ...extremes, userMin: limits.userMin, userMax: limits.userMax }),
       setExtremes: vi.fn((userMin?: number, userMax?: number) => (limits = { userMin, userMax })),
     };
@@ -548,6 +555,9 @@ describe('HomePage', () => {
       [[1, 5, false]],
       [[...temperature, false]],
     ]);
+    // Each axis ends exactly at its limits, not at the next tick beyond them.
+    for (const axis of fake.yAxis)
+      expect(axis.options).toMatchObject({ startOnTick: false, endOnTick: false });
     expect(fake.redraw).toHaveBeenCalledWith(true);
   });
 
@@ -658,30 +668,38 @@ describe('HomePage', () => {
     const stored = { id: 7, section_id: 5, wc_min: 10, wc_max: 90, ec_min: 1, ec_max: 5 };
     const axesOf = (options: ChartAnswer | undefined) => options?.['yAxis'];
 
-    /** Draws the next chart of section 5 from an answer with four y axes, as the chart service styles it. */
-    async function drawNext(page: HomePage) {
+    /**
+     * Draws the next chart of section 5 from an answer with four y axes, as the chart service styles
+     * them (the WC axis with `wcAxis`). Its axes hold the options drawn over the library's defaults.
+     */
+    async function drawNext(page: HomePage, wcAxis: AxisOptions = {}) {
       page.changeChartType();
-      charts.last().resolve({ ...answer(), yAxis: [{ className: 'wc' }, {}, {}, {}] });
+      charts.last().resolve({ ...answer(), yAxis: [{ className: 'wc', ...wcAxis }, {}, {}, {}] });
       await settle();
-      const axes = (axesOf(page.options()) as { min?: number; max?: number }[]).map(({ min, max }) => ({
-        min,
-        max,
-      }));
-      const next = drawnChart([['wc']], axes);
-      next.fake.yAxis.forEach((axis, index) => (axis.options = { ...axes[index] }));
+      const drawn = axesOf(page.options()) as AxisOptions[];
+      const next = drawnChart(
+        [['wc']],
+        drawn.map(({ min, max }) => ({ min: min ?? undefined, max: max ?? undefined })),
+      );
+      next.fake.yAxis.forEach(
+        (axis, index) => (axis.options = { startOnTick: true, endOnTick: true, ...drawn[index] }),
+      );
       page.chartDidLoad(next.chart);
       await settle();
       return next.fake;
     }
 
-    it('is drawn with them, and the read after the load redraws nothing', async () => {
+    const rounding = ({ startOnTick, endOnTick }: AxisOptions) => ({ startOnTick, endOnTick });
+
+    it('is drawn with them, each end exactly at its limit, and the read after the load redraws nothing', async () => {
       const { page } = await showSection();
       axisSettings.last().resolve(stored);
       await settle();
       const fake = await drawNext(page);
+      const exact = { startOnTick: false, endOnTick: false };
       expect(axesOf(page.options())).toEqual([
-        { className: 'wc', min: 10, max: 90 },
-        { min: 1, max: 5 },
+        expect.objectContaining({ className: 'wc', min: 10, max: 90, ...exact }),
+        expect.objectContaining({ min: 1, max: 5, ...exact }),
         {},
         {},
       ]);
@@ -691,8 +709,47 @@ describe('HomePage', () => {
       await settle();
       expect(fake.redraw).not.toHaveBeenCalled();
       // The limits it was drawn with give way to auto-scale like any others.
-      expect(fake.yAxis[0].options).toEqual({ min: null, max: null });
+      expect(fake.yAxis[0].options).toMatchObject({ min: null, max: null, ...exact });
     });
+
+    it.each<[string, Partial<AxisSetting>, AxisOptions, AxisOptions, AxisOptions]>([
+      [
+        'a lower limit',
+        { wc_min: 53 },
+        {},
+        { startOnTick: false, endOnTick: true },
+        { startOnTick: true, endOnTick: true },
+      ],
+      [
+        'an upper limit on an axis the server does not round at its start',
+        { wc_max: 73 },
+        { startOnTick: false },
+        { startOnTick: false, endOnTick: false },
+        { startOnTick: false, endOnTick: true },
+      ],
+      [
+        'both limits on an axis the server does not round at its end',
+        { wc_min: 53, wc_max: 73 },
+        { endOnTick: false },
+        { startOnTick: false, endOnTick: false },
+        { startOnTick: true, endOnTick: false },
+      ],
+    ])(
+      'with %s, an end with a limit is exact and one without rounds as the options say; the limits removed, the options’ rounding is back',
+      async (_, limits, wcAxis, drawn, removed) => {
+        const { page } = await showSection();
+        axisSettings.last().resolve({ id: 7, section_id: 5, ...limits });
+        await settle();
+        const fake = await drawNext(page, wcAxis);
+        expect(rounding(fake.yAxis[0].options)).toEqual(drawn);
+        // Removed behind the app's back: the read after the load finds nothing stored.
+        axisSettings.last().resolve({ section_id: 5 } as AxisSetting);
+        await settle();
+        expect(fake.yAxis[0].setExtremes).toHaveBeenLastCalledWith(undefined, undefined, false);
+        expect(rounding(fake.yAxis[0].options)).toEqual(removed);
+        expect(fake.redraw).toHaveBeenCalled();
+      },
+    );
 
     it('while auto-scale is under way is drawn without them, and keeps none', async () => {
       const { page } = await showSection();
