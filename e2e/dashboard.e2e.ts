@@ -429,7 +429,11 @@ async function expectAxisEnds(page: Page, axis: number, [lower, upper]: [AxisEnd
     }
     expect(labels.length).toBeGreaterThan(0);
     for (const label of labels) {
-      expect(offTick(label, tickInterval), `label ${label} on a tick`).toBe(false);
+      // A label's text is its tick rounded to the axis' decimals (16.75 shows as 16.8).
+      const nearest = Math.min(...ticks.map((tick) => Math.abs(tick - label)));
+      expect(nearest, `label ${label} on one of the ticks ${ticks.join(', ')}`).toBeLessThanOrEqual(
+        tickInterval / 4,
+      );
       expect(label).toBeGreaterThanOrEqual(min);
       expect(label).toBeLessThanOrEqual(max);
     }
@@ -721,10 +725,12 @@ for (const [unit, account, temperatures] of [
 
     // The knobs stand where the axes end.
     const popover = await openAxisPopover(page);
-    const knobs = await knobValues(popover);
-    expect(knobs.slice(0, 4)).toEqual([wc_min, wc_max, ec_min, ec_max]);
-    // The temperature knobs move in whole degrees.
-    knobs.slice(4).forEach((knob, index) => expect(knob).toBeCloseTo(temperatures[index], 0));
+    await expect(async () => {
+      const knobs = await knobValues(popover);
+      expect(knobs.slice(0, 4)).toEqual([wc_min, wc_max, ec_min, ec_max]);
+      // The temperature knobs move in whole degrees.
+      knobs.slice(4).forEach((knob, index) => expect(knob).toBeCloseTo(temperatures[index], 0));
+    }).toPass();
     await popover.locator('.auto-scale-button').click();
     await expect(popover).toBeHidden();
     for (const axis of [WC_AXIS, EC_AXIS, TEMP_AXIS]) await expectAxisEnds(page, axis, ['tick', 'tick']);
