@@ -91,8 +91,13 @@ export async function drawnSeries(page: Page): Promise<DrawnSeries[]> {
         const path =
           group.querySelector('path.highcharts-graph, path.highcharts-area')?.getAttribute('d') ?? '';
         const flags = marker?.querySelectorAll('.highcharts-point, .highcharts-label').length ?? 0;
+        // The chart marks the series under the pointer (and dims the others) with classes of its
+        // own: where the pointer rests depends on the data drawn, so they are left out.
+        const classes = [...group.classList].filter(
+          (name) => name !== 'highcharts-series-hover' && name !== 'highcharts-series-inactive',
+        );
         return {
-          classes: group.getAttribute('class') ?? '',
+          classes: classes.join(' '),
           visible: group.getAttribute('visibility') !== 'hidden',
           points: Math.max(
             (path.match(/[MLC]/g) ?? []).length,
