@@ -8,7 +8,7 @@ import {
   markChart,
   openDashboard,
 } from './dashboard-support';
-import { DEMO_ACCOUNTS } from './support';
+import { DEMO_ACCOUNTS, transitionsEnded } from './support';
 
 // Every axis label a chart draws reads whole: inside the chart's visible area, clear of every other
 // label and of the screen's buttons, for each chart type, upright and on its side, in English and
@@ -184,6 +184,7 @@ for (const { language, account } of GROWERS) {
         await chart(page).evaluate((container) =>
           Promise.all(container.getAnimations().map((animation) => animation.finished)),
         );
+        await transitionsEnded(page);
         await page.screenshot({ path: testInfo.outputPath(`${type}.png`) });
         expect.soft(misplaced(drawn), type).toEqual([]);
       }

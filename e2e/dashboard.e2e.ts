@@ -22,7 +22,7 @@ import {
   openSensorsPopover,
 } from './dashboard-support';
 import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
-import { DEMO_ACCOUNTS, server } from './support';
+import { DEMO_ACCOUNTS, expectPresented, server } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
 test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
@@ -374,7 +374,8 @@ async function openAxisPopover(page: Page) {
   if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
   await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
   const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-  await expect(popover).toBeVisible();
+  // Until it is presented, its knobs may not show the limits yet and a key may reach none of them.
+  await expectPresented(popover);
   return popover;
 }
 
