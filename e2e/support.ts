@@ -84,6 +84,25 @@ export async function holdFirstSave(page: Page, pattern: string, method: 'PUT' |
   return release;
 }
 
+/**
+ * Lets the first request of a method to a path through to the server, which acts on it at once,
+ * and holds its answer back in the browser until `release`: the app waits for it however long the
+ * test's steps take meanwhile, as it would for a slow server.
+ */
+export async function holdFirstAnswer(page: Page, pattern: string, method: 'PUT' | 'POST' | 'DELETE') {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(pattern, async (route) => {
+    if (held || route.request().method() !== method) return route.fallback();
+    held = true;
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return release;
+}
+
 /** Numbers the waits for stillness, each counting its frames under a key of its own. */
 let stillnessWaits = 0;
 
