@@ -23,10 +23,9 @@ import {
   openFromMenu,
   openSettings,
   settingsPage,
-  settled,
   topAlert,
 } from './settings-support';
-import { DEMO_ACCOUNTS, activePage, server, signIn, simulatePlatform } from './support';
+import { DEMO_ACCOUNTS, activePage, server, signIn, simulatePlatform, transitionsEnded } from './support';
 
 // Every screen, popover and modal, checked by axe in both editions (and for the Dutch grower): no
 // serious or critical violation, apart from the two that the app's fixed look asks for and nothing else.
@@ -60,25 +59,9 @@ function describe(rule: Result, node: NodeResult): string {
 
 /** Serious and critical violations axe finds on what the page shows now. */
 async function violations(page: Page): Promise<string[]> {
-  await settled(page);
-  // An overlay fades in: axe would blend its colours with the page below until it is opaque.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-modal, ion-popover')].every((overlay) => {
-      const wrapper = overlay.shadowRoot?.querySelector('.modal-wrapper, .popover-wrapper');
-      return (
-        overlay.classList.contains('overlay-hidden') || !wrapper || getComputedStyle(wrapper).opacity === '1'
-      );
-    }),
-  );
-  // So does a page moving in: its toolbar and texts are still on their way to their colours.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  // A page or an overlay fades in: axe would blend its colours with what lies below until it is
+  // opaque, so it reads the screen once everything on it has come to rest.
+  await transitionsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
@@ -137,7 +120,15 @@ const WALKS: Walk[] = [
     start: loginPageOfEdition,
     steps: [
       ['login', async () => {}],
-      ['terms', ({ page }) => activePage(page, 'page-login').locator('.terms-link').click()],
+      [
+        'terms',
+        async ({ page }) => {
+          // The terms page is fetched on the tap: until it stands, axe would read the login page
+          // again, or the terms page while it fades in.
+          await activePage(page, 'page-login').locator('.terms-link').click();
+          await expect(activePage(page, 'page-terms')).toBeVisible();
+        },
+      ],
       [
         'password reset',
         async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { closeModal, goBack, openAlertSettings, openPage, screen } from './alert-settings-support';
-import { DEMO_ACCOUNTS } from './support';
+import { DEMO_ACCOUNTS, transitionsEnded } from './support';
 
 // Screenshots of the modal and of each of its pages, for both growers and in Dutch.
 const ACCOUNTS = [
@@ -21,16 +21,20 @@ const PAGES = [
 for (const [name, account] of ACCOUNTS) {
   test(`the alert settings of a ${name} grower look finished`, async ({ page, request }) => {
     await openAlertSettings(page, request, account);
+    // Each picture once the modal or the page has come to rest, not half faded in.
+    await transitionsEnded(page);
     await page.screenshot({ path: `test-results/alert-settings-${name}-modal.png` });
     await screen(page)
       .locator('ion-content')
       .evaluate((content) =>
         (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
+    await transitionsEnded(page);
     await page.screenshot({ path: `test-results/alert-settings-${name}-modal-end.png` });
     for (const [button, selector] of PAGES) {
       const opened = await openPage(page, button, selector);
       await expect(opened.locator('ion-title')).not.toBeEmpty();
+      await transitionsEnded(page);
       await page.screenshot({ path: `test-results/alert-settings-${name}-${button}.png` });
       await goBack(page, opened);
     }

@@ -8,7 +8,7 @@ import {
   markChart,
   openDashboard,
 } from './dashboard-support';
-import { DEMO_ACCOUNTS } from './support';
+import { DEMO_ACCOUNTS, transitionsEnded } from './support';
 
 // Every axis label a chart draws reads whole: inside the chart's visible area, clear of every other
 // label and of the screen's buttons, for each chart type, upright and on its side, in English and
@@ -191,6 +191,7 @@ for (const { name, instant } of PINNED_DAYS) {
             await chart(page).evaluate((container) =>
               Promise.all(container.getAnimations().map((animation) => animation.finished)),
             );
+            await transitionsEnded(page);
             await page.screenshot({ path: testInfo.outputPath(`${type}.png`) });
             expect.soft(misplaced(drawn), type).toEqual([]);
           }

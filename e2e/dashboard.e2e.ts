@@ -24,7 +24,7 @@ import {
   yAxisScale,
 } from './dashboard-support';
 import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
-import { DEMO_ACCOUNTS, server } from './support';
+import { DEMO_ACCOUNTS, expectPresented, holdFirstAnswer, server } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
 test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
@@ -461,7 +461,8 @@ async function openAxisPopover(page: Page) {
   if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
   await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
   const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-  await expect(popover).toBeVisible();
+  // Until it is presented, its knobs may not show the limits yet and a key may reach none of them.
+  await expectPresented(popover);
   return popover;
 }
 
@@ -639,8 +640,6 @@ test('auto-scale tapped right after a knob move removes the limits, and nothing 
 /** Limits far from what the chart scales itself to, stored for section A1 behind the app's back. */
 const FAR_LIMITS = { wc_min: 10, wc_max: 90, ec_min: 0.5, ec_max: 9, temp_min: 5, temp_max: 45 };
 
-const REMOVAL_LATENCY_MS = 6000;
-
 /** The popover's six knobs as they stand: WC low and high, EC low and high, temperature low and high. */
 async function knobValues(popover: Locator): Promise<number[]> {
   const values: number[] = [];
@@ -792,23 +791,18 @@ for (const [away, back] of [
     await expect(home(page)).toBeVisible();
     await expectChartDrawn(page);
     await expect.poll(() => axisExtremes(page, WC_AXIS)).toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
-    await serverFaults(request).latency({
-      path: '/axis_setting/*',
-      method: 'DELETE',
-      ms: REMOVAL_LATENCY_MS,
-    });
+    // The removal's answer is held back until the grower's change below has been made.
+    const answerRemoval = await holdFirstAnswer(page, '**/api/v3/axis_setting/*', 'DELETE');
 
     let popover = await openAxisPopover(page);
     await popover.locator('.auto-scale-button').click();
-    const tapped = Date.now();
     await expect(popover).toBeHidden();
     await markChart(page);
     await back(page);
     await expectNewChart(page);
-    // The removal has not answered yet (the server holds its answer back for 6 s); the new
-    // chart scales itself all the same.
+    // The removal has not answered yet (its answer is held back); the new chart scales itself
+    // all the same.
     const wcAxis = await axisExtremes(page, WC_AXIS);
-    expect(Date.now() - tapped).toBeLessThan(REMOVAL_LATENCY_MS);
     expect((await axisRequests(request)).map((entry) => entry.method)).toEqual(['DELETE']);
     expect(wcAxis).not.toEqual([FAR_LIMITS.wc_min, FAR_LIMITS.wc_max]);
 
@@ -818,6 +812,11 @@ for (const [away, back] of [
     const shown = await knobValues(popover);
     expect(shown.slice(0, 2)).toEqual(wcAxis);
     await stepKnob(page, popover, 'wc', 'b', 1);
+    // Closed, the popover hands its change to the section's save line at once, behind the
+    // removal; then the removal answers.
+    await popover.locator('.close-button').click();
+    await expect(popover).toBeHidden();
+    answerRemoval();
     await expect
       .poll(async () => (await axisRequests(request)).map((save) => save.method), { timeout: 10_000 })
       .toEqual(['DELETE', 'POST']);

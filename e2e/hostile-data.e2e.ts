@@ -25,7 +25,7 @@ import {
   settingsPage,
   topAlert,
 } from './settings-support';
-import { DEMO_ACCOUNTS, server, signIn } from './support';
+import { DEMO_ACCOUNTS, server, signIn, transitionsEnded } from './support';
 
 /** What the grower must see as text wherever a server text stands. */
 const MARKUP = '<img src=x onerror="window.__hostile=1">';
@@ -89,6 +89,8 @@ async function expectNothingRan(page: Page, watched: Watched) {
 
 /** Neither the page nor any shown content scrolls sideways. */
 async function expectNoSidewaysScroll(page: Page) {
+  // Measured once the page or overlay that just came has stopped moving.
+  await transitionsEnded(page);
   const wide = await page.evaluate(() => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -110,6 +112,7 @@ async function expectNoSidewaysScroll(page: Page) {
  * that control), so that it neither runs over its neighbours nor off the screen.
  */
 async function expectTextsInTheirBoxes(page: Page) {
+  await transitionsEnded(page);
   const spilled = await page.evaluate((marker) => {
     const holders = 'ion-segment-button, ion-item, ion-button, ion-title, ion-select, ion-toolbar';
     const up = (node: Node): Element | null => {

@@ -14,15 +14,8 @@ import {
   portraitMenu,
   sectionButtons,
 } from './dashboard-support';
-import {
-  accountPage,
-  introductionPage,
-  openFromMenu,
-  openSettings,
-  settingsPage,
-  settled,
-} from './settings-support';
-import { DEMO_ACCOUNTS, server } from './support';
+import { accountPage, introductionPage, openFromMenu, openSettings, settingsPage } from './settings-support';
+import { DEMO_ACCOUNTS, server, transitionsEnded } from './support';
 
 // The dashboard, the alert settings and the introduction from the keyboard, for assistive
 // technology, and under quick taps.
@@ -288,7 +281,7 @@ test.describe('a double tap on an opener opens one window and does not act insid
       const opener = await open(page, request);
       await expect(opener).toBeVisible();
       await expect(opener).not.toHaveAttribute('disabled');
-      await settled(page);
+      await transitionsEnded(page);
       await doubleTap(page, opener, gap);
       await expect(openWindows(page).locator(window)).toHaveCount(1);
       await page.waitForTimeout(1000);

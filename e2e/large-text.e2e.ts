@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { openAlertSettings, openPage, screen } from './alert-settings-support';
 import { PORTRAIT, home, openDashboard } from './dashboard-support';
-import { openSettings, settingsPage, settled } from './settings-support';
-import { activePage, server } from './support';
+import { openSettings, settingsPage } from './settings-support';
+import { activePage, server, transitionsEnded } from './support';
 
 // A grower who has set the phone's text to twice its size can still reach and tap every control
 // of the main screens: each one scrolls into view, lies within the screen's width and is not
@@ -132,7 +132,8 @@ for (const [name, open] of SCREENS) {
     request,
   }) => {
     const shown = await open(page, request);
-    await settled(page);
+    await expect(shown).toBeVisible();
+    await transitionsEnded(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
 
     const controls = shown.locator(CONTROLS).filter({ visible: true });

@@ -71,17 +71,3 @@ export async function typeAndLeave(field: Locator, text: string) {
   await native.fill(text);
   await native.blur();
 }
-
-/** Waits until the page shown has finished its transition, so that a screenshot shows it whole. */
-export async function settled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('ion-nav#nav > .ion-page-invisible') &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
-        ),
-  );
-}

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from './fixtures';
 import { openDashboard } from './dashboard-support';
-import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+import { DEMO_ACCOUNTS, activePage, server, signIn, transitionsEnded } from './support';
 
 /** The side menu's drawn contents: its header, entries and sign-out row. */
 const menuContents = (page: Page) => page.locator('ion-menu ion-item');
@@ -49,12 +49,17 @@ for (const [screen, open] of SCREENS) {
     await expect(notice).toBeVisible();
     const picture = notice.locator('.cloud-off-icon');
     await expect(picture).toHaveCSS('background-image', /assets\/img\/cloud_off_white\.svg/);
+    // The notice fades in: its box is pictured and measured once it has come to rest.
+    await transitionsEnded(page);
     // The picture is drawn when its box looks different without it.
-    await page.waitForTimeout(300);
-    const drawn = await picture.screenshot({ animations: 'disabled' });
     await picture.evaluate((box) => ((box as HTMLElement).style.backgroundImage = 'none'));
     const blank = await picture.screenshot({ animations: 'disabled' });
-    expect(drawn.equals(blank), 'the picture is drawn').toBe(false);
+    await picture.evaluate((box) => ((box as HTMLElement).style.backgroundImage = ''));
+    await expect
+      .poll(async () => (await picture.screenshot({ animations: 'disabled' })).equals(blank), {
+        message: 'the picture is drawn',
+      })
+      .toBe(false);
     const spinner = await notice.locator('ion-spinner').boundingBox();
     expect(spinner && [spinner.width, spinner.height]).toEqual([50, 50]);
     await context.setOffline(false);

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from './fixtures';
+import { APIRequestContext, Locator, Page, expect } from './fixtures';
 import { CLIENT_SECRET, DEMO_ACCOUNTS, type DemoAccount } from '../server/accounts';
 
 export { CLIENT_SECRET, DEMO_ACCOUNTS };
@@ -82,4 +82,83 @@ export async function holdFirstSave(page: Page, pattern: string, method: 'PUT' |
     await route.fallback();
   });
   return release;
+}
+
+/**
+ * Lets the first request of a method to a path through to the server, which acts on it at once,
+ * and holds its answer back in the browser until `release`: the app waits for it however long the
+ * test's steps take meanwhile, as it would for a slow server.
+ */
+export async function holdFirstAnswer(page: Page, pattern: string, method: 'PUT' | 'POST' | 'DELETE') {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(pattern, async (route) => {
+    if (held || route.request().method() !== method) return route.fallback();
+    held = true;
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return release;
+}
+
+/** Numbers the waits for stillness, each counting its frames under a key of its own. */
+let stillnessWaits = 0;
+
+/**
+ * Resolves once the screen stands still: no page of a navigation stack (the app's or a modal's)
+ * on its way in or out, and no animation or transition running (an overlay's coming and going
+ * too), inside the components' shadow roots as well (which `document.getAnimations()` leaves
+ * out), for three frames in a row. An endless animation, such as a spinner's, does not count.
+ * Axe, screenshots and reads of labels, boxes or knobs then see the screen as it stays, not its
+ * colours half drawn.
+ *
+ * What the test waits for must already be on its way (its page or overlay in the DOM): a tap
+ * whose page is still being fetched has set nothing moving yet.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  // Polled once a frame; the still frames in a row are counted on the window.
+  const key = `e2eStillFrames${++stillnessWaits}`;
+  await page.waitForFunction(
+    (key) => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let index = 0; index < roots.length; index++)
+        for (const element of roots[index].querySelectorAll('*'))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      const moving =
+        // An entering page is invisible until its animation starts, and every page of a
+        // transition takes no taps until it has ended.
+        document.querySelector('.ion-page-invisible') !== null ||
+        [...document.querySelectorAll<HTMLElement>(':is(ion-nav, ion-router-outlet) > .ion-page')].some(
+          (element) => element.style.pointerEvents === 'none',
+        ) ||
+        roots.some((root) =>
+          root
+            .getAnimations()
+            .some(
+              (animation) =>
+                (animation.playState === 'running' || animation.pending) &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            ),
+        );
+      const counts = window as unknown as Record<string, number>;
+      counts[key] = moving ? 0 : (counts[key] ?? 0) + 1;
+      if (counts[key] < 3) return false;
+      delete counts[key];
+      return true;
+    },
+    key,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Waits until the overlay (popover, modal, alert) that holds `content` is presented: shown, its
+ * enter animation ended and the screen still. Before that a tap or a key may go nowhere (the
+ * overlay is not displayed yet) and its controls may not show their values yet.
+ */
+export async function expectPresented(content: Locator): Promise<void> {
+  await expect(content).toBeVisible();
+  await transitionsEnded(content.page());
 }

@@ -153,8 +153,10 @@ describe('HomePage', () => {
     };
   }
 
-  beforeEach(() => {
+  /** A testing module of the page over fresh stand-ins, on fake timers. */
+  function configure() {
     vi.useFakeTimers();
+    for (const method of Object.values(device)) method.mockClear();
     fieldhubs = calls();
     sections = calls();
     charts = calls();
@@ -206,7 +208,21 @@ describe('HomePage', () => {
       remove: { imports: [ChartHost] },
       add: { imports: [FakeChartHostComponent] },
     });
-  });
+  }
+
+  // The file's first render of the page builds its template and its Ionic controls for the first
+  // time: a one-off cost several times any test's own, which on a busy machine took the first test
+  // past its time limit. It is paid here, in a hook with a limit of its own, before any test runs.
+  beforeAll(() => {
+    configure();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  }, 60_000);
+
+  beforeEach(configure);
 
   afterEach(() => vi.useRealTimers());
 
@@ -245,7 +261,7 @@ describe('HomePage', () => {
 
   it('hides the splash screen once loaded', async () => {
     await render();
-    expect(device.hideSplashScreen).toHaveBeenCalled();
+    expect(device.hideSplashScreen).toHaveBeenCalledTimes(1);
   });
 
   it('shows a tapped notification with all Fieldhubs, centred in the strip after 1000 ms', async () => {
