@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page, expect } from './fixtures';
 import { home, openDashboard, sectionButtons } from './dashboard-support';
-import { DEMO_ACCOUNTS, server } from './support';
+import { DEMO_ACCOUNTS, expectPresented, server, transitionsEnded } from './support';
 
 type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
@@ -126,20 +126,25 @@ export async function storedSettings(request: APIRequestContext, sectionId: numb
 export async function pickTime(page: Page, datetimeId: string, hhmm: string) {
   await page.locator(`ion-datetime-button[datetime="${datetimeId}"]`).click();
   const picker = page.locator(`ion-datetime#${datetimeId}`);
-  await expect(picker).toBeVisible();
+  await expectPresented(picker);
   const [hour, minute] = hhmm.split(':');
-  for (const [wheel, value] of [
-    ['Select an hour', hour],
-    ['Select a minute', minute],
+  const value = () => picker.evaluate((element) => String((element as unknown as { value: unknown }).value));
+  for (const [wheel, option, index] of [
+    ['Select an hour', hour, 0],
+    ['Select a minute', minute, 1],
   ] as const) {
-    await picker
-      .locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`)
-      .getByText(value, { exact: true })
-      .click();
+    // A wheel takes a tap on an option once it stands still; a tap while it still scrolls into
+    // place is taken back by the scroll's end, and then it is tapped again.
+    await expect(async () => {
+      await picker
+        .locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`)
+        .getByText(option, { exact: true })
+        .click();
+      await transitionsEnded(page);
+      expect((await value()).split('T')[1]?.split(':')[index]).toBe(option);
+    }).toPass();
   }
-  await expect
-    .poll(() => picker.evaluate((element) => String((element as unknown as { value: unknown }).value)))
-    .toContain(`T${hhmm}`);
+  await expect.poll(value).toContain(`T${hhmm}`);
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
 }

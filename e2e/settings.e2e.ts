@@ -14,7 +14,7 @@ import {
   topAlert,
   typeAndLeave,
 } from './settings-support';
-import { DEMO_ACCOUNTS, activePage, server } from './support';
+import { DEMO_ACCOUNTS, activePage, expectPresented, server, transitionsEnded } from './support';
 
 const { grower, indoor } = DEMO_ACCOUNTS;
 
@@ -277,17 +277,22 @@ test.describe('feedback and introduction', () => {
 async function pickTime(page: import('@playwright/test').Page, row: string, hour: number, minute: number) {
   await settingsPage(page).locator(`${row} ion-datetime-button`).click();
   const picker = page.locator('ion-modal.dnd-picker.show-modal ion-datetime');
-  await expect(picker).toBeVisible();
+  await expectPresented(picker);
   const columns = picker.locator('ion-picker-column');
-  const two = (value: number) => new RegExp(`^\\s*${String(value).padStart(2, '0')}\\s*$`);
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option', { hasText: two(hour) })
-    .click();
-  await columns
-    .nth(1)
-    .locator('ion-picker-column-option', { hasText: two(minute) })
-    .click();
+  const two = (value: number) => String(value).padStart(2, '0');
+  for (const [index, wanted] of [hour, minute].entries()) {
+    const column = columns.nth(index);
+    // A tap while the wheel still scrolls into place is taken back by the scroll's end: tapped again.
+    await expect(async () => {
+      await column
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${two(wanted)}\\s*$`) })
+        .click();
+      await transitionsEnded(page);
+      expect(
+        await column.evaluate((element) => Number((element as unknown as { value: unknown }).value)),
+      ).toBe(wanted);
+    }).toPass();
+  }
   await picker.locator('ion-button', { hasText: /save|opslaan/i }).click();
   await expect(picker).toBeHidden();
 }
