@@ -21,6 +21,7 @@ import { NotificationsProvider } from '../../providers/notifications-provider';
 import type { Fieldhub, RecordId, Section, User } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
 import { registerIcons } from '../../app/icons';
+import { createOnceBeforeAll } from '../../testing/first-render';
 import { HomePage } from './home';
 
 /** Stands in for the chart host: the tests report drawn charts themselves. */
@@ -210,18 +211,7 @@ describe('HomePage', () => {
     });
   }
 
-  // The file's first render of the page builds its template and its Ionic controls for the first
-  // time: a one-off cost several times any test's own, which on a busy machine took the first test
-  // past its time limit. It is paid here, in a hook with a limit of its own, before any test runs.
-  beforeAll(() => {
-    configure();
-    const fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
-    fixture.destroy();
-    TestBed.resetTestingModule();
-    vi.useRealTimers();
-  }, 60_000);
-
+  createOnceBeforeAll(HomePage, configure);
   beforeEach(configure);
 
   afterEach(() => vi.useRealTimers());

@@ -18,6 +18,7 @@ import type { Fieldhub, User } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 import { registerIcons } from '../../app/icons';
 import { flushMicrotasks } from '../../testing/fakes';
+import { createOnceBeforeAll } from '../../testing/first-render';
 import { heldTimeOfMinutes, minutesOfHeldTime } from './dnd-time';
 import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
 import { SettingsPage } from './settings';
@@ -91,7 +92,8 @@ describe('SettingsPage', () => {
   /** The user as the save line shows it. */
   const seen = signal<User | null>(null);
 
-  beforeEach(() => {
+  /** The testing module of the page over fresh stand-ins. */
+  function configure() {
     calls = [];
     device = false;
     seen.set({ ...USER });
@@ -170,7 +172,10 @@ describe('SettingsPage', () => {
       },
     });
     translate.use('en');
-  });
+  }
+
+  createOnceBeforeAll(SettingsPage, configure);
+  beforeEach(configure);
 
   afterEach(() => vi.useRealTimers());
 
