@@ -10,6 +10,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import type { RecordId, User } from '../../providers/records';
 import { flushMicrotasks } from '../../testing/fakes';
 import { AxisIndex, AxisSettingsPopover } from './axis-settings-popover';
+import { createOnceBeforeAll } from '../../testing/first-render';
 
 interface Extremes {
   min?: number | null;
@@ -77,7 +78,8 @@ describe('AxisSettingsPopover', () => {
     resetAxisSettings: ReturnType<typeof vi.fn>;
   };
 
-  beforeEach(() => {
+  /** The testing module of the page over fresh stand-ins. */
+  function configure(): void {
     provider = {
       getAxisSettings: vi.fn(() => Promise.resolve({ section_id: SECTION })),
       // The stand-in answers like the server: the record with the values it was sent.
@@ -98,7 +100,10 @@ describe('AxisSettingsPopover', () => {
         },
       ],
     });
-  });
+  }
+
+  createOnceBeforeAll(AxisSettingsPopover, configure);
+  beforeEach(configure);
 
   /**
    * Opens the popover as the home page does. `record` is what the server stores for the section

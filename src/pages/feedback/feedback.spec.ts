@@ -6,12 +6,14 @@ import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { FeedbackProvider } from '../../providers/feedback-provider';
 import { FeedbackPage } from './feedback';
+import { createOnceBeforeAll } from '../../testing/first-render';
 
 describe('FeedbackPage', () => {
   let answers: boolean[];
   let sent: (string | undefined)[];
 
-  beforeEach(() => {
+  /** The testing module of the page over fresh stand-ins. */
+  function configure(): void {
     answers = [];
     sent = [];
     TestBed.configureTestingModule({
@@ -32,7 +34,10 @@ describe('FeedbackPage', () => {
         { provide: DeviceServices, useValue: {} },
       ],
     });
-  });
+  }
+
+  createOnceBeforeAll(FeedbackPage, configure);
+  beforeEach(configure);
 
   it('posts once for two taps on Send while the first is on its way, and again after its answer', async () => {
     let answer!: (sent: boolean) => void;

@@ -12,6 +12,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import { NotificationsProvider } from '../../providers/notifications-provider';
 import { flushMicrotasks } from '../../testing/fakes';
 import { NotificationsModal } from './notifications-modal';
+import { createOnceBeforeAll } from '../../testing/first-render';
 
 const entry = (created_at: string, message = 'WC too low', section: unknown = { name: 'Tomatoes' }) => ({
   created_at,
@@ -28,7 +29,8 @@ describe('NotificationsModal', () => {
 
   beforeAll(() => registerIcons());
 
-  beforeEach(() => {
+  /** The testing module of the page over fresh stand-ins. */
+  function configure(): void {
     calls = [];
     platform = { name: 'android', device: false };
     answer = () => Promise.resolve([]);
@@ -52,7 +54,10 @@ describe('NotificationsModal', () => {
         { provide: DeviceServices, useValue: { lockPortrait } },
       ],
     });
-  });
+  }
+
+  createOnceBeforeAll(NotificationsModal, configure);
+  beforeEach(configure);
 
   async function open() {
     const log = vi.spyOn(TestBed.inject(GlobalVars), 'debugLog');

@@ -9,6 +9,7 @@ import { SectionProvider } from '../../providers/section-provider';
 import { SharedFieldhubProvider } from '../../providers/shared-fieldhub-provider';
 import { flushMicrotasks } from '../../testing/fakes';
 import { SettingsFieldhubDetailPage } from './settings-fieldhub-detail';
+import { createOnceBeforeAll } from '../../testing/first-render';
 
 const HUB: Fieldhub = { id: 4, name: 'Kas Noord', identifier: 'FH-4', status: 'owner' };
 
@@ -17,7 +18,8 @@ describe('SettingsFieldhubDetailPage', () => {
   let record: { resolve: (hub: Fieldhub) => void };
   let messages: string[];
 
-  beforeEach(() => {
+  /** The testing module of the page over fresh stand-ins. */
+  function configure(): void {
     renames = [];
     messages = [];
     TestBed.configureTestingModule({
@@ -54,7 +56,10 @@ describe('SettingsFieldhubDetailPage', () => {
       remove_shared_user: { text: 'Stop sharing with <strong>{{ userEmail }}</strong>?' },
     });
     translate.use('en');
-  });
+  }
+
+  createOnceBeforeAll(SettingsFieldhubDetailPage, configure);
+  beforeEach(configure);
 
   function open() {
     const fixture = TestBed.createComponent(SettingsFieldhubDetailPage);
