@@ -134,7 +134,10 @@ async function wholeSession(page: Page, request: APIRequestContext) {
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expectChartDrawn(page);
 
-  // The access token runs out: the next request is answered 401 and renews it.
+  // The access token runs out: the next request is answered 401 and renews it. Tokens issued from
+  // here on live 20 s, so that a timed renewal follows; the one expired here lived an hour, so that
+  // no renewal of the app's own could come between its expiry and that request on a slow machine.
+  await control.tokenLifetime(20);
   await control.expireTokens();
 
   await openFromMenu(page, /^(Settings|Instellingen)$/);
@@ -166,7 +169,7 @@ async function wholeSession(page: Page, request: APIRequestContext) {
   await feedbackPage(page).locator('ion-button.send-button').click();
   await expect(feedbackPage(page).locator('.feedback-success')).toBeVisible();
 
-  // The timed renewal (tokens live 20 s here), then a silent sign-in on the app's next start.
+  // The timed renewal of the 20 s token, then a silent sign-in on the app's next start.
   await expect
     .poll(async () => (await control.grants('refresh_token')).length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(2);
@@ -221,7 +224,6 @@ test.beforeAll(async ({ browser, playwright, baseURL }, testInfo) => {
     await pinServerClock(baseURL, DEFAULT_NOW);
     await context.clock.install({ time: DEFAULT_NOW });
     await server(request).reset();
-    await server(request).tokenLifetime(20);
     await context.addInitScript((version) => {
       localStorage.setItem('test.debug', 'true');
       // The introduction was seen: the sign-in lands on the dashboard.
