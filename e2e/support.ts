@@ -67,41 +67,41 @@ export const simulatePlatform = (page: Page, platform: 'ios' | 'android' | 'web'
   page.addInitScript((name) => localStorage.setItem('test.platform', name), platform);
 
 /**
- * Holds the first save of a path in the browser until `release`: it has not reached the server,
- * which still stores the value from before, however long the screens take to come and go.
+ * Holds the first request of a method to a path in the browser until `release`; with `answered`, the
+ * request reaches the server, which acts on it at once, and its answer is what is held.
  */
-export async function holdFirstSave(page: Page, pattern: string, method: 'PUT' | 'POST' = 'PUT') {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
-  await page.route(pattern, async (route) => {
-    if (!held && route.request().method() === method) {
-      held = true;
-      await released;
-    }
-    await route.fallback();
-  });
-  return release;
-}
-
-/**
- * Lets the first request of a method to a path through to the server, which acts on it at once,
- * and holds its answer back in the browser until `release`: the app waits for it however long the
- * test's steps take meanwhile, as it would for a slow server.
- */
-export async function holdFirstAnswer(page: Page, pattern: string, method: 'PUT' | 'POST' | 'DELETE') {
+async function holdFirst(page: Page, pattern: string, method: string, answered: boolean) {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let held = false;
   await page.route(pattern, async (route) => {
     if (held || route.request().method() !== method) return route.fallback();
     held = true;
+    if (!answered) {
+      await released;
+      return route.fallback();
+    }
     const response = await route.fetch();
     await released;
     await route.fulfill({ response });
   });
   return release;
 }
+
+/**
+ * Holds the first save of a path in the browser until `release`: it has not reached the server,
+ * which still stores the value from before, however long the screens take to come and go.
+ */
+export const holdFirstSave = (page: Page, pattern: string, method: 'PUT' | 'POST' = 'PUT') =>
+  holdFirst(page, pattern, method, false);
+
+/**
+ * Lets the first request of a method to a path through to the server, which acts on it at once,
+ * and holds its answer back in the browser until `release`: the app waits for it however long the
+ * test's steps take meanwhile, as it would for a slow server.
+ */
+export const holdFirstAnswer = (page: Page, pattern: string, method: 'PUT' | 'POST' | 'DELETE') =>
+  holdFirst(page, pattern, method, true);
 
 /** Numbers the waits for stillness, each counting its frames under a key of its own. */
 let stillnessWaits = 0;

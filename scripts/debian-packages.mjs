@@ -16,3 +16,12 @@ export function installDebianPackage(name) {
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env });
 }
+
+/** The path of a command; when it is missing and this process may install packages, after installing its package. */
+export function findOrInstall(command, packageName = command) {
+  const found = onPath(command);
+  if (found || !canInstallPackages()) return found;
+  console.log(`${command} not found.`);
+  installDebianPackage(packageName);
+  return onPath(command);
+}

@@ -3,7 +3,7 @@
 // faketime: the end-to-end tests pin their days with the stand-in server's clock and the browser's.
 // Every run of a day starts at once; the step fails when any of them fails.
 import { spawn, spawnSync } from 'node:child_process';
-import { canInstallPackages, installDebianPackage, onPath } from './debian-packages.mjs';
+import { findOrInstall } from './debian-packages.mjs';
 
 /** UTC wall times at which the clock starts (it runs on from there). */
 export const DAYS = [
@@ -17,19 +17,11 @@ const SUITES = [
   { name: 'server', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'] },
 ];
 
-function findFaketime() {
-  const found = onPath('faketime');
-  if (found) return found;
-  if (canInstallPackages()) {
-    console.log('faketime not found.');
-    installDebianPackage('faketime');
-    const installed = onPath('faketime');
-    if (installed) return installed;
-  }
-  throw new Error('No faketime found. Install it (Debian/Ubuntu: "sudo apt-get install faketime").');
+const faketime = findOrInstall('faketime');
+if (!faketime) {
+  console.error('No faketime found. Install it (Debian/Ubuntu: "sudo apt-get install faketime").');
+  process.exit(1);
 }
-
-const faketime = findFaketime();
 // Only the wall clock moves: timers and durations keep the machine's monotonic clock.
 const env = { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1' };
 const fakeArgs = (day, args) => [`${day.time} UTC`, ...args];

@@ -10,6 +10,10 @@ import { api, control, DEMO_ACCOUNTS, getJson, signIn, testServer } from './test
 const HOUR = 3_600_000;
 type Point = [number, number];
 
+/** Epoch milliseconds of a notification's time, written in UTC as "2027-1-13 9:57:2". */
+const notificationTime = (text: string) =>
+  DateTime.fromFormat(text, 'yyyy-M-d H:m:s', { zone: 'utc' }).toMillis();
+
 describe('the clock', () => {
   it.each([
     ['an ISO instant in UTC', '2027-03-28T01:15:00Z', Date.UTC(2027, 2, 28, 1, 15)],
@@ -53,7 +57,7 @@ describe('the test-control clock', () => {
 
     const token = (await signIn(app)).access_token;
     const [newest] = await getJson<{ created_at: string }[]>(app, '/notification/latest/1', token);
-    const newestAt = DateTime.fromFormat(newest.created_at, 'yyyy-M-d H:m:s', { zone: 'utc' }).toMillis();
+    const newestAt = notificationTime(newest.created_at);
     expect(Date.parse(pinned) - newestAt).toBeGreaterThan(0);
     expect(Date.parse(pinned) - newestAt).toBeLessThan(HOUR);
     const navigator = await getJson<{ navigator: { series: { data: Point[] } } }>(
@@ -110,9 +114,7 @@ describe.each(CALENDAR_DAYS)('on $name ($instant)', ({ instant }) => {
     const grower = (await signIn(app, DEMO_ACCOUNTS.grower)).access_token;
 
     const notifications = await getJson<{ created_at: string }[]>(app, '/notification/latest/20', grower);
-    const times = notifications.map((entry) =>
-      DateTime.fromFormat(entry.created_at, 'yyyy-M-d H:m:s', { zone: 'utc' }).toMillis(),
-    );
+    const times = notifications.map((entry) => notificationTime(entry.created_at));
     expect(times.every((time) => time < now && time > now - 30 * 24 * HOUR)).toBe(true);
     expect(times).toEqual([...times].sort((a, b) => b - a));
 

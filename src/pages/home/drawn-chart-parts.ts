@@ -50,6 +50,22 @@ function limitDiffers(current: number | null | undefined, wanted: number | null 
 }
 
 /**
+ * Sets the rounding of each end of a y axis' options: off at an end with a limit, otherwise the
+ * rounding the options gave it, which is kept the first time a limit turns it off, so that
+ * auto-scale gives it back.
+ */
+function roundEnds(options: LimitedAxisOptions, lowerLimited: boolean, upperLimited: boolean): void {
+  const automatic = (options.automaticEnds ??= {});
+  for (const [key, limited] of [
+    ['startOnTick', lowerLimited],
+    ['endOnTick', upperLimited],
+  ] as const) {
+    automatic[key] ??= options[key] ?? Y_AXIS_ROUNDING[key];
+    options[key] = limited ? false : automatic[key];
+  }
+}
+
+/**
  * Sets the extremes of a y axis. An end given is exactly that limit: the axis no longer rounds it
  * out to a tick, and its labels stay on the ticks inside. An end left out scales itself and rounds
  * as the chart's options have it. The library reads the rounding from the axis' options each time
@@ -61,16 +77,7 @@ export function setAxisEnds(
   upper: number | undefined,
   redraw: boolean,
 ): void {
-  const options = axis.options as LimitedAxisOptions;
-  const automatic = (options.automaticEnds ??= {});
-  for (const [key, end] of [
-    ['startOnTick', lower],
-    ['endOnTick', upper],
-  ] as const) {
-    // Kept before a limit first turns the rounding off, so that auto-scale gives it back.
-    automatic[key] ??= options[key] ?? Y_AXIS_ROUNDING[key];
-    options[key] = end === undefined ? automatic[key] : false;
-  }
+  roundEnds(axis.options as LimitedAxisOptions, lower !== undefined, upper !== undefined);
   // At a redraw the library rescales an axis only when it sees the extremes set on it change.
   // Limits taken over from the options the chart was drawn with were never set on it in its eyes,
   // so their removal would look like no change: it is told to rescale.
@@ -114,16 +121,14 @@ export function withAxisLimits(options: ChartAnswer, limits: LimitPair[]): Chart
     if (!pair) return axis;
     const [lower, upper] = [isFiniteNumber(pair.lower), isFiniteNumber(pair.upper)];
     if (!lower && !upper) return axis;
-    // The rounding the options give an end is kept for when that end scales itself again.
-    const automaticEnds: Partial<TickRounding> = { ...axis.automaticEnds };
-    if (lower) automaticEnds.startOnTick ??= axis.startOnTick ?? Y_AXIS_ROUNDING.startOnTick;
-    if (upper) automaticEnds.endOnTick ??= axis.endOnTick ?? Y_AXIS_ROUNDING.endOnTick;
-    return {
+    const limited: LimitedAxisOptions = {
       ...axis,
-      ...(lower ? { min: pair.lower, startOnTick: false } : {}),
-      ...(upper ? { max: pair.upper, endOnTick: false } : {}),
-      automaticEnds,
+      ...(lower ? { min: pair.lower } : {}),
+      ...(upper ? { max: pair.upper } : {}),
+      automaticEnds: { ...axis.automaticEnds },
     };
+    roundEnds(limited, lower, upper);
+    return limited;
   });
   return { ...options, yAxis: axes };
 }
