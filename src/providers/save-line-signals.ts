@@ -42,4 +42,9 @@ export class SaveLineSignals {
     this.groups.add(group);
     return group;
   }
+
+  /** A group whose owner has gone (a screen's reads): it no longer follows the signals. */
+  detach(group: SaveLineGroup): void {
+    this.groups.delete(group);
+  }
 }
