@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -92,6 +94,26 @@ describe('the stand-in server serving the built app', () => {
     },
   );
 
+  it.each([
+    ['a picture', '/assets/none.png'],
+    ['a dictionary', '/assets/i18n/de.json'],
+    ['a script of an older build', '/main-ABCDEFGH.js'],
+    ['a start page by another name', '/settings/index.html'],
+  ])('%s that is not there (%s) is missing (404), not the start page', async (_case, url) => {
+    const response = await get(url, 'br, gzip');
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('<app-root>');
+  });
+
+  it.each(['/settings', '/dashboard/section/3', '/login?next=home'])(
+    'the page path %s loads the start page',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<app-root>');
+    },
+  );
+
   it('keeps what the browser reports as blocked until a test clears it, over resets', async () => {
     const send = (type: string, payload: object) =>
       app.inject({
@@ -143,4 +165,86 @@ it('a server out of test mode asks for no reports', async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('files outside the app folder, asked for over a real connection', () => {
+  // The app's requests in the tests tidy ".." away before the server sees them; a browser or any
+  // other client can send dot segments encoded, so these go over a socket exactly as written.
+  const SECRET = `secret-${process.pid}-${Date.now()}`;
+  let parent: string;
+  let app: FastifyInstance;
+  let port: number;
+
+  beforeAll(async () => {
+    parent = mkdtempSync(join(tmpdir(), 'grower-app-outside-'));
+    mkdirSync(join(parent, 'app'));
+    writeFileSync(join(parent, 'app/index.html'), INDEX);
+    writeFileSync(join(parent, 'secret.txt'), SECRET);
+    writeFileSync(join(parent, 'secret'), SECRET);
+    app = await buildServer({ testMode: true, appDir: join(parent, 'app') });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(parent, { recursive: true, force: true });
+  });
+
+  /** A GET of the path exactly as written: no client tidies or encodes it. */
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const sent = request({ host: '127.0.0.1', port, path, method: 'GET' }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        );
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+
+  // The file beside the app folder is one step up; for the others, far more steps than the folders
+  // are deep, as the walk up stops at "/".
+  const project = process.cwd().split('/').filter(Boolean).join('/');
+  const hostname = existsSync('/etc/hostname') ? readFileSync('/etc/hostname', 'utf8') : '';
+  const files: [string, number, string, string][] = [
+    ['a file beside the app folder', 1, 'secret.txt', SECRET],
+    ['a file beside the app folder, without extension', 1, 'secret', SECRET],
+    ["the system's host name", 30, 'etc/hostname', hostname],
+    ["the project's package.json", 30, `${project}/package.json`, readFileSync('package.json', 'utf8')],
+    ["the project's server code", 30, `${project}/server/app.ts`, readFileSync('server/app.ts', 'utf8')],
+  ];
+  const ways: [string, (steps: number, file: string) => string][] = [
+    ['%2e%2e/', (steps, file) => `/${'%2e%2e/'.repeat(steps)}${file}`],
+    ['%2e%2e%2f', (steps, file) => `/${'%2e%2e%2f'.repeat(steps)}${file.replaceAll('/', '%2f')}`],
+    ['..%2f', (steps, file) => `/${'..%2f'.repeat(steps)}${file.replaceAll('/', '%2f')}`],
+    ['.%2e/', (steps, file) => `/${'.%2e/'.repeat(steps)}${file}`],
+    ['../ as sent', (steps, file) => `/${'../'.repeat(steps)}${file}`],
+    ['%2e%2e/ below a folder of the app', (steps, file) => `/assets/${'%2e%2e/'.repeat(steps + 1)}${file}`],
+    [
+      '%252e%252e%252f, encoded twice',
+      (steps, file) => `/${'%252e%252e%252f'.repeat(steps)}${file.replaceAll('/', '%252f')}`,
+    ],
+    ['..%252f, encoded twice', (steps, file) => `/${'..%252f'.repeat(steps)}${file}`],
+  ];
+
+  it.each(
+    files.flatMap(([name, steps, file, content]) =>
+      ways.map(([way, path]) => [name, way, path(steps, file), content] as const),
+    ),
+  )('%s is never served, asked for with %s', async (_name, _way, path, content) => {
+    const answer = await rawGet(path);
+    if (content !== '') expect(answer.body).not.toBe(content);
+    expect(answer.body).not.toContain(SECRET);
+    expect(answer.body).not.toContain('"description": "Phone app for growers');
+    expect(answer.body).not.toContain('export async function buildServer');
+    // Refused, missing, or the start page of a page path: never the file.
+    if (answer.status === 200) expect(answer.body).toContain('<app-root>');
+  });
+
+  it("the app's own files are served over the same connection", async () => {
+    expect((await rawGet('/')).body).toContain('<app-root>');
+    expect((await rawGet('/%69ndex.html')).body).toContain('<app-root>');
+  });
 });

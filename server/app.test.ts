@@ -33,6 +33,26 @@ describe('stand-in server', () => {
     expect(await getJson(app, '/fieldhub/1', access_token)).toMatchObject({ name: 'Kas Noord' });
   });
 
+  it('sends every API answer with no caching and its type to be taken as given, refusals and faults too', async () => {
+    const { access_token } = await signIn(app);
+    const answers = [
+      await api(app, 'GET', '/fieldhub', access_token),
+      await api(app, 'POST', '/feedback', access_token, { feedback: 'Nice', appVersion: '1.4.2' }),
+      await api(app, 'POST', '/oauth/access_token', null, { grant_type: 'password' }),
+      await api(app, 'GET', '/fieldhub'),
+      await api(app, 'GET', '/fieldhub/999', access_token),
+      await api(app, 'GET', '/nothing-here'),
+      await app.inject({ method: 'GET', url: '/api/v2/fieldhub' }),
+    ];
+    await app.inject({ method: 'POST', url: '/__test/fault', payload: { path: '/fieldhub', status: 503 } });
+    answers.push(await api(app, 'GET', '/fieldhub', access_token));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 201, 400, 401, 404, 404, 404, 503]);
+    for (const answer of answers) {
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
   it('does not echo a broken token request in its refusal', async () => {
     const response = await app.inject({
       method: 'POST',

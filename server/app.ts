@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { registerAppFiles } from './app-files';
-import { ApiError, errorName } from './http';
+import { ApiError, badRequest, errorName, jsonDepth, MAX_BODY_DEPTH } from './http';
 import { registerTermsDocuments } from './resources/terms';
 import { registerApiRoutes } from './routes';
 import { ServerState } from './state';
@@ -28,6 +28,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 4096 } });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
+  // JSON bodies as Fastify reads them (a key "__proto__" or "constructor" refused), but a body nested
+  // deeper than any real one is refused first: before the test log copies it and before a route
+  // stores what could then not be copied, logged or answered again.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepth(body as string) > MAX_BODY_DEPTH) {
+      return done(badRequest(`The body nests deeper than ${MAX_BODY_DEPTH} levels.`), undefined);
+    }
+    parseJson(request, body as string, done);
+  });
+
+  // API answers are data for the app alone: never kept by a cache, never read as another type.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    }
+  });
+
   // Refusals answer {error, message}. A broken JSON body is named but not quoted: it may hold a password.
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
@@ -45,8 +64,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const appDir = options.appDir && resolve(options.appDir);
   const servesApp = Boolean(appDir && existsSync(appDir));
   app.setNotFoundHandler((request, reply) => {
-    // The app has no routes of its own: any other page path loads the app.
-    const isPage = !request.url.startsWith('/api/') && !request.url.startsWith(TEST_CONTROL_ROOT);
+    // The app has no routes of its own: any other page path loads the app. A path whose last part
+    // has an extension names a file, and a file that is not there is missing, not a page.
+    const path = request.url.split('?', 1)[0];
+    const isPage = !path.startsWith('/api/') && !path.startsWith(TEST_CONTROL_ROOT) && !/\.[^/]*$/.test(path);
     if (servesApp && request.method === 'GET' && isPage) {
       return reply.sendFile('index.html');
     }

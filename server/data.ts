@@ -20,6 +20,8 @@ export interface User {
   dnd_end_time: number | null;
   /** Absent on some accounts: their record has no `language` key at all. */
   language?: string;
+  /** Made by a share with an address that had no account: it cannot sign in until it is activated. */
+  invited?: true;
 }
 
 export interface Fieldhub {
@@ -184,6 +186,31 @@ export function newId(model: DataModel, collection: keyof Collections): number {
 export function findUserByEmail(model: DataModel, email: string): User | undefined {
   const wanted = email.trim().toLowerCase();
   return model.users.find((user) => user.email.toLowerCase() === wanted);
+}
+
+/**
+ * The account that a share makes for an address without one, waiting for its activation (the
+ * activation mail itself is not sent here): no password works for it, and its settings are the
+ * defaults, in the zone of the grower who shared.
+ */
+export function inviteUser(model: DataModel, email: string, timezone: string): User {
+  const passwordSalt = randomBytes(16);
+  const user: User = {
+    id: newId(model, 'users'),
+    name: null,
+    email,
+    passwordSalt,
+    passwordHash: hashPassword(passwordSalt, randomBytes(32).toString('hex')),
+    timezone,
+    type_grower: 0,
+    degree_unit: 'C',
+    dnd_is_enabled: false,
+    dnd_start_time: null,
+    dnd_end_time: null,
+    invited: true,
+  };
+  model.users.push(user);
+  return user;
 }
 
 export function passwordMatches(user: User, password: string): boolean {

@@ -74,6 +74,36 @@ export function bodyWithKeys(body: unknown, keys: readonly string[]): Record<str
   return object;
 }
 
+/**
+ * How deep a body may nest objects and lists. Real bodies nest two or three levels; far deeper ones
+ * break copies, logs and answers that walk them, so they are refused before anything reads them.
+ */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * How deep a JSON text nests objects and lists (a flat object is 1), read from the text itself in
+ * one pass, without recursion, so that any depth is measured without parsing it.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      deepest = Math.max(deepest, ++depth);
+    } else if (char === '}' || char === ']') {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
 /** Path, without query, relative to the API root "/api/v3"; null for a URL outside it. */
 export const API_ROOT = '/api/v3';
 export function apiPath(url: string): string | null {

@@ -116,7 +116,7 @@ export function registerOAuthRoutes(api: FastifyInstance, state: ServerState): v
     if (grant === 'password') {
       // The user's own `language` stays as it is: the grant's language is only the sign-in screen's.
       const user = findUserByEmail(state.data, text('username'));
-      if (!user || !passwordMatches(user, text('password'))) {
+      if (!user || user.invited || !passwordMatches(user, text('password'))) {
         throw oauthError(401, 'invalid_grant', 'The user credentials were incorrect.');
       }
       return state.tokens.issue(user.id);

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +18,14 @@ import {
   signIn,
   testServer,
 } from './testing';
+
+interface Fieldhub {
+  name: string;
+}
+interface HoldState {
+  holds: unknown[];
+  held: { method: string; path: string; body: unknown; status: number | null }[];
+}
 
 interface LoggedRequest {
   body: { grant_type?: string } | null;
@@ -123,6 +132,137 @@ describe('latency', () => {
       fieldhub: api(app, 'GET', '/fieldhub', token),
     });
     expect(order).toEqual(['fieldhub', 'section']);
+  });
+});
+
+describe('held requests', () => {
+  const rename = (name: string) => api(app, 'PUT', '/fieldhub/1', token, { name });
+  const storedName = async () => (await control(app, 'GET', '/records/fieldhubs')).json<Fieldhub[]>()[0].name;
+  const holdState = async () => (await control(app, 'GET', '/hold')).json<HoldState>();
+  /** Waits until the server holds `count` requests: a held request has arrived, not been handled. */
+  async function heldCount(count: number) {
+    while ((await holdState()).held.length !== count) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('holds the next matching request before it is handled; released, it is handled and answered', async () => {
+    await control(app, 'POST', '/hold', { method: 'PUT', path: '/api/v3/fieldhub/*', count: 1 });
+    let answered = false;
+    const held = rename('Kas Laat').then((response) => ((answered = true), response));
+    await heldCount(1);
+    // Nothing is stored while it is held; the log has it, with its body and no status.
+    expect(await storedName()).toBe('Kas Noord');
+    expect((await holdState()).held).toEqual([
+      expect.objectContaining({
+        method: 'PUT',
+        path: '/fieldhub/1',
+        body: { name: 'Kas Laat' },
+        status: null,
+      }),
+    ]);
+    expect((await control(app, 'GET', '/log')).json()).toContainEqual(
+      expect.objectContaining({ path: '/fieldhub/1', body: { name: 'Kas Laat' }, status: null }),
+    );
+    // The hold was for one request, and for PUT only: the others are handled at once.
+    expect((await api(app, 'GET', '/fieldhub/1', token)).statusCode).toBe(200);
+    expect((await rename('Kas Oost')).statusCode).toBe(200);
+    expect(await storedName()).toBe('Kas Oost');
+    expect(answered).toBe(false);
+
+    expect((await control(app, 'POST', '/release')).json()).toEqual({ ok: true, released: 1 });
+    expect((await held).statusCode).toBe(200);
+    // It arrived first and was handled last.
+    expect(await storedName()).toBe('Kas Laat');
+    expect((await control(app, 'GET', '/log')).json()).toContainEqual(
+      expect.objectContaining({ path: '/fieldhub/1', body: { name: 'Kas Laat' }, status: 200 }),
+    );
+  });
+
+  it('handles a released request as it is then: a token that expired meanwhile is refused', async () => {
+    await control(app, 'POST', '/hold', { path: '/fieldhub/1' });
+    const held = rename('Kas Laat');
+    await heldCount(1);
+    await control(app, 'POST', '/expire-tokens');
+    await control(app, 'POST', '/release');
+    expect((await held).statusCode).toBe(401);
+    expect(await storedName()).toBe('Kas Noord');
+  });
+
+  it('drops what it holds: the connection closes, nothing is stored, and the holds are forgotten', async () => {
+    await control(app, 'POST', '/hold', { method: 'PUT', path: '/fieldhub/*', count: 3 });
+    const held = [rename('Kas Een'), rename('Kas Twee')].map((request) =>
+      request.catch((error: Error) => error),
+    );
+    await heldCount(2);
+    expect((await control(app, 'DELETE', '/hold')).json()).toEqual({ ok: true, dropped: 2 });
+    for (const outcome of await Promise.all(held)) expect(outcome).toBeInstanceOf(Error);
+    expect(await storedName()).toBe('Kas Noord');
+    // Never answered: the log keeps them without a status.
+    const log = (await control(app, 'GET', '/log')).json<{ path: string; status: number | null }[]>();
+    expect(log.filter((entry) => entry.path === '/fieldhub/1').map((entry) => entry.status)).toEqual([
+      null,
+      null,
+    ]);
+    // The third request of the hold is not held any more.
+    expect((await rename('Kas Oost')).statusCode).toBe(200);
+    expect(await holdState()).toEqual({ holds: [], held: [] });
+  });
+
+  it('a reset drops what is held, so that it never reaches the fresh data, and forgets the holds', async () => {
+    await control(app, 'POST', '/hold', { path: '*', count: 2 });
+    const held = rename('Kas Laat').catch((error: Error) => error);
+    await heldCount(1);
+    await control(app, 'POST', '/reset');
+    expect(await held).toBeInstanceOf(Error);
+    expect(await holdState()).toEqual({ holds: [], held: [] });
+    const fresh = (await signIn(app)).access_token;
+    expect((await api(app, 'GET', '/fieldhub/1', fresh)).json()).toMatchObject({ name: 'Kas Noord' });
+  });
+
+  it.each([
+    [{ method: 'PUT' }],
+    [{ path: 'fieldhub' }],
+    [{ path: '/fieldhub', count: 0 }],
+    [{ path: '/fieldhub', cont: 2 }],
+  ])('refuses the hold %j and holds nothing', async (body) => {
+    expect((await control(app, 'POST', '/hold', body)).statusCode).toBe(400);
+    expect((await holdState()).holds).toEqual([]);
+  });
+});
+
+describe('held requests over a real connection', () => {
+  it('a dropped request ends in a closed connection; a server that closes lets go of what it holds', async () => {
+    const served = await testServer();
+    try {
+      await served.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = served.server.address() as AddressInfo;
+      const fresh = (await signIn(served)).access_token;
+      await control(served, 'POST', '/hold', { path: '/fieldhub/1', count: 2 });
+      const put = (name: string) =>
+        fetch(`http://127.0.0.1:${port}/api/v3/fieldhub/1`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${fresh}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ name }),
+        }).catch((error: Error) => error);
+      const waitHeld = async (count: number) => {
+        while ((await control(served, 'GET', '/hold')).json<HoldState>().held.length !== count) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+
+      const dropped = put('Kas Weg');
+      await waitHeld(1);
+      await control(served, 'DELETE', '/hold');
+      expect(await dropped).toBeInstanceOf(TypeError);
+      expect((await api(served, 'GET', '/fieldhub/1', fresh)).json()).toMatchObject({ name: 'Kas Noord' });
+
+      await control(served, 'POST', '/hold', { path: '/fieldhub/1' });
+      const open = put('Kas Open');
+      await waitHeld(1);
+      await served.close();
+      expect(await open).toBeInstanceOf(TypeError);
+    } finally {
+      await served.close();
+    }
   });
 });
 

@@ -1,9 +1,19 @@
-// Test control: only in test mode. Hooks on every request under /api/v3 keep a log, answer planned faults
-// and hold answers back; the routes under /__test steer them and the server's state.
+// Test control: only in test mode. Hooks on every request under /api/v3 keep a log, hold requests before
+// they are handled, answer planned faults and hold answers back; the routes under /__test steer them and
+// the server's state.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseInstant } from './clock';
 import { randomGenerator, type Collections } from './data';
-import { API_ROOT, apiPath, badRequest, errorName, notFound, objectBody, queryOf } from './http';
+import {
+  API_ROOT,
+  apiPath,
+  badRequest,
+  bodyWithKeys,
+  errorName,
+  notFound,
+  objectBody,
+  queryOf,
+} from './http';
 import { registerBuildNumberControl } from './resources/build-numbers';
 import type { ServerState } from './state';
 
@@ -25,16 +35,27 @@ export interface FaultRule extends PathRule {
   remaining: number;
 }
 
+/** Holds the next `remaining` matching requests before anything handles them. */
+export interface HoldRule extends PathRule {
+  remaining: number;
+}
+
+/** A request that a hold keeps from its route: it goes on (true) or its connection is closed (false). */
+interface HeldRequest {
+  entry: LogEntry;
+  goOn: (handled: boolean) => void;
+}
+
 export interface LogEntry {
   method: string;
   /** Without query, relative to /api/v3. */
   path: string;
   query: Record<string, unknown>;
-  /** Parsed JSON body (secrets masked), or null. */
+  /** Parsed JSON body (secrets masked), or null; copied before the route handles the request. */
   body: unknown;
   /** Token of the Authorization header, or null. */
   auth: string | null;
-  /** Answer status; null until the answer is ready. */
+  /** Answer status; null until the answer is ready, and for ever for a request dropped while held. */
   status: number | null;
 }
 
@@ -66,6 +87,8 @@ function matches(rule: PathRule, method: string, path: string): boolean {
 export class TestControl {
   latency: LatencyRule[] = [];
   faults: FaultRule[] = [];
+  holds: HoldRule[] = [];
+  held: HeldRequest[] = [];
   log: LogEntry[] = [];
   /** Kept over resets: a run fails at its end when a test left any. */
   cspReports: CspReport[] = [];
@@ -73,6 +96,9 @@ export class TestControl {
   random = new RandomFaults();
 
   reset(): void {
+    // What is held belongs to the test before: dropped, so that it never acts on the fresh data.
+    this.dropHeld();
+    this.holds = [];
     this.latency = [];
     this.faults = [];
     this.log = [];
@@ -95,6 +121,35 @@ export class TestControl {
     const fault = this.faults.find((candidate) => matches(candidate, method, path));
     if (fault && --fault.remaining <= 0) this.faults = this.faults.filter((other) => other !== fault);
     return fault;
+  }
+
+  /** Takes one request of the first hold that matches; true when the request is to be held. */
+  takeHold(method: string, path: string): boolean {
+    const hold = this.holds.find((candidate) => matches(candidate, method, path));
+    if (hold && --hold.remaining <= 0) this.holds = this.holds.filter((other) => other !== hold);
+    return hold !== undefined;
+  }
+
+  /** Keeps a request until it is released (resolves true) or dropped (false). */
+  hold(entry: LogEntry): Promise<boolean> {
+    return new Promise((goOn) => this.held.push({ entry, goOn }));
+  }
+
+  /** Lets every held request be handled and answered; the holds still to come stay. */
+  releaseHeld(): number {
+    return this.endHeld(true);
+  }
+
+  /** Closes the connection of every held request, unhandled. */
+  dropHeld(): number {
+    return this.endHeld(false);
+  }
+
+  private endHeld(handled: boolean): number {
+    const held = this.held;
+    this.held = [];
+    for (const request of held) request.goOn(handled);
+    return held.length;
   }
 }
 
@@ -196,10 +251,19 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
     control.random.count();
   });
 
-  // After the body is parsed (so that the log holds it) and before any route check or handler.
+  // After the body is parsed and before any route check or handler: the log copies the body here, so
+  // that nothing that could fail in the copy comes after a route has stored it.
   app.addHook('preHandler', async (request, reply) => {
     const path = apiPath(request.url);
-    if (path === null) return;
+    const entry = entries.get(request);
+    if (path === null || !entry) return;
+    entry.body = maskSecrets(request.body);
+    if (control.takeHold(request.method, path) && !(await control.hold(entry))) {
+      // Dropped: as a request lost on its way, it is never handled and never answered.
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
     let fault = control.takeFault(request.method, path);
     if (!fault) {
       const kind = control.random.takeFault(request.method, path);
@@ -215,11 +279,15 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
     return reply;
   });
 
+  // A server that closes lets go of what it holds, rather than wait for it.
+  app.addHook('preClose', async () => {
+    control.dropHeld();
+  });
+
   // The answer is decided here; a planned latency holds it back before it is sent.
   app.addHook('onSend', async (request, reply, payload) => {
     const entry = entries.get(request);
     if (!entry) return payload;
-    entry.body = maskSecrets(request.body);
     entry.status = reply.statusCode;
     const delay =
       control.delayFor(entry.method, entry.path) + control.random.delayFor(entry.method, entry.path);
@@ -253,6 +321,24 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
       routes.delete('/csp-reports', async () => {
         control.cspReports = [];
         return { ok: true };
+      });
+
+      // Requests held before they are handled: the next `count` that match wait, unhandled, until
+      // they are released (handled and answered then) or dropped (their connection closed).
+      routes.get('/hold', async () => ({
+        holds: control.holds,
+        held: control.held.map((request) => request.entry),
+      }));
+      routes.post('/hold', async (request) => {
+        const body = bodyWithKeys(request.body, ['path', 'method', 'count']);
+        const remaining = wholeNumber(body['count'], 'count', 1, 1);
+        control.holds.push({ ...pathRule(body), remaining });
+        return { ok: true, holds: control.holds };
+      });
+      routes.post('/release', async () => ({ ok: true, released: control.releaseHeld() }));
+      routes.delete('/hold', async () => {
+        control.holds = [];
+        return { ok: true, dropped: control.dropHeld() };
       });
 
       routes.post('/reset', async () => {
@@ -297,10 +383,7 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
       // that the reset's seed data stands on the pinned day too.
       routes.get('/clock', async () => clockAnswer(state));
       routes.post('/clock', async (request) => {
-        const body = objectBody(request.body);
-        const unknown = Object.keys(body).filter((key) => key !== 'now');
-        if (unknown.length > 0) throw badRequest(`Unknown keys: ${unknown.join(', ')}.`);
-        const now = body['now'];
+        const now = bodyWithKeys(request.body, ['now'])['now'];
         const instant = now === null ? null : parseInstant(now);
         if (now !== null && instant === null) {
           throw badRequest('now must be null, epoch milliseconds or an ISO 8601 instant with its offset.');

@@ -2,7 +2,7 @@
 // ("/__test/records/feedback").
 import type { FastifyInstance } from 'fastify';
 import { newId, type Feedback } from '../data';
-import { ApiError, objectBody } from '../http';
+import { ApiError, bodyWithKeys } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 
@@ -11,8 +11,7 @@ export const MAX_FEEDBACK_LENGTH = 20_000;
 export function registerFeedbackRoutes(api: FastifyInstance, state: ServerState): void {
   api.post('/feedback', async (request, reply) => {
     const user = currentUser(request, state);
-    const body = objectBody(request.body);
-    const { feedback, appVersion } = body;
+    const { feedback, appVersion } = bodyWithKeys(request.body, ['feedback', 'appVersion']);
     if (typeof feedback !== 'string' || feedback.trim() === '') {
       throw new ApiError(422, 'feedback must be a text that is not blank.');
     }

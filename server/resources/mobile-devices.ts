@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEVICE_TYPES, type DeviceType, type MobileDevice, newId } from '../data';
-import { ApiError, badRequest, objectBody } from '../http';
+import { ApiError, badRequest, bodyWithKeys } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 
@@ -29,8 +29,7 @@ export function registerMobileDeviceRoutes(api: FastifyInstance, state: ServerSt
   api.put<{ Params: { id: string } }>('/mobile_device/:id', async (request) => {
     const user = currentUser(request, state);
     const id = registrationId(request.params.id);
-    const body = objectBody(request.body);
-    const { device_type, enabled } = body;
+    const { device_type, enabled } = bodyWithKeys(request.body, ['device_type', 'enabled']);
     if (device_type !== undefined && !DEVICE_TYPES.includes(device_type as DeviceType)) {
       throw new ApiError(422, `device_type must be one of ${DEVICE_TYPES.join(', ')}.`);
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, objectBody } from '../http';
+import { ApiError, bodyWithKeys } from '../http';
 import type { ServerState } from '../state';
 
 /** Addresses at this domain stand for a mail server that is down: their reset mail fails. */
@@ -9,7 +9,7 @@ export function registerPasswordRoutes(api: FastifyInstance, _state: ServerState
   // Any well-formed request is accepted, known account or not, so that the answer does not tell
   // which addresses have an account.
   api.post('/password/email', async (request) => {
-    const { email } = objectBody(request.body);
+    const { email } = bodyWithKeys(request.body, ['email']);
     if (typeof email !== 'string' || email.trim() === '') {
       throw new ApiError(422, 'email must be a non-empty text.');
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TIMEZONES } from '../../src/providers/timezones';
-import { api, control, DEMO_ACCOUNTS, getJson, useSeededServer } from '../testing';
+import { api, control, DEMO_ACCOUNTS, getJson, passwordGrantBody, useSeededServer } from '../testing';
 
 // The grower (user 1) owns Fieldhubs 1 and 2 and sees 3, which the indoor grower (user 2) shares
 // with it; the Dutch grower is user 3.
@@ -112,8 +112,30 @@ describe('/shared_fieldhub', () => {
     expect(fieldhubs.find((hub) => hub.id === 4)).toMatchObject({ status: 'shared' });
   });
 
+  it('shares with an address that has no account yet: listed with that address and an id of its own', async () => {
+    const created = await share({ fieldhub_id: 3, user_email: ' New.Grower@Example.org ' });
+    expect(created.statusCode).toBe(201);
+    const record = created.json<{ id: number; user: { id: number; email: string } }>();
+    const knownIds = Object.values(DEMO_ACCOUNTS).map((account) => account.userId);
+    expect(record.user.email).toBe('New.Grower@Example.org');
+    expect(knownIds).not.toContain(record.user.id);
+    expect((await list(3)).json()).toContainEqual(record);
+
+    // The address is that person's however it is written, on every Fieldhub shared with it.
+    const again = await share({ fieldhub_id: 3, user_email: 'new.grower@EXAMPLE.org' });
+    expect(again.statusCode).toBe(409);
+    const other = await share({ fieldhub_id: 4, user_email: 'NEW.GROWER@example.org' });
+    expect(other.json()).toMatchObject({ fieldhub_id: 4, user: record.user });
+    // Until it is activated, the account signs in with no password.
+    const grant = await api(app, 'POST', '/oauth/access_token', null, {
+      ...passwordGrantBody(DEMO_ACCOUNTS.grower),
+      username: record.user.email,
+    });
+    expect(grant.statusCode).toBe(401);
+  });
+
   it.each([
-    ['an unknown address', { fieldhub_id: 3, user_email: 'nobody@example.com' }, 404],
+    ['an address that is no address', { fieldhub_id: 3, user_email: 'nobody@' }, 422],
     ['the owner’s own address', { fieldhub_id: 3, user_email: DEMO_ACCOUNTS.indoor.email }, 422],
     ['an address already shared with', { fieldhub_id: 3, user_email: DEMO_ACCOUNTS.grower.email }, 409],
     ['no address', { fieldhub_id: 3 }, 400],
@@ -131,7 +153,7 @@ describe('/shared_fieldhub', () => {
 
   it('keeps the three refusals of an address apart', async () => {
     const codes = await Promise.all(
-      ['nobody@example.com', DEMO_ACCOUNTS.indoor.email, DEMO_ACCOUNTS.grower.email].map(
+      ['nobody@', DEMO_ACCOUNTS.indoor.email, DEMO_ACCOUNTS.grower.email].map(
         async (user_email) => (await share({ fieldhub_id: 3, user_email })).json().error,
       ),
     );

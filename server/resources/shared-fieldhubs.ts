@@ -1,11 +1,13 @@
 // The shares of a Fieldhub, which only its owner lists, adds and ends. A share names the other user
-// by e-mail address; the address must belong to another account that does not have the Fieldhub yet.
+// by e-mail address, compared without regard to case; an address without an account gets one, which
+// waits for its activation, so that the share stands once that person signs in.
 import type { FastifyInstance } from 'fastify';
-import { findUserByEmail, newId, type FieldhubShare } from '../data';
-import { ApiError, badRequest, forbidden, notFound, objectBody, parseId } from '../http';
+import { findUserByEmail, inviteUser, newId, type FieldhubShare } from '../data';
+import { ApiError, badRequest, bodyWithKeys, forbidden, notFound, parseId } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 import { findFieldhubOfUser } from './fieldhubs';
+import { isEmailAddress } from './user';
 
 /** A share as the API shows it: its id and the other user's address. */
 export function shareRecord(state: ServerState, share: FieldhubShare) {
@@ -43,13 +45,16 @@ export function registerSharedFieldhubRoutes(api: FastifyInstance, state: Server
 
   api.post('/shared_fieldhub', async (request, reply) => {
     const user = currentUser(request, state);
-    const body = objectBody(request.body);
+    const body = bodyWithKeys(request.body, ['fieldhub_id', 'user_email']);
     const fieldhub = ownedFieldhub(user.id, bodyFieldhubId(body['fieldhub_id']));
     const email = body['user_email'];
     if (typeof email !== 'string' || email.trim() === '')
       throw badRequest('user_email must be an e-mail address.');
-    const other = findUserByEmail(state.data, email);
-    if (!other) throw new ApiError(404, 'No account has this e-mail address.', 'unknown_user');
+    const holder = findUserByEmail(state.data, email);
+    if (!holder && !isEmailAddress(email.trim())) {
+      throw new ApiError(422, 'user_email must be an e-mail address.', 'invalid_address');
+    }
+    const other = holder ?? inviteUser(state.data, email.trim(), user.timezone);
     if (other.id === user.id)
       throw new ApiError(422, 'A Fieldhub cannot be shared with its owner.', 'own_address');
     if (state.data.shares.some((share) => share.fieldhub_id === fieldhub.id && share.user_id === other.id)) {

@@ -25,6 +25,7 @@ describe('terms documents at the server root', () => {
     const response = await app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     const pdf = response.rawPayload.toString('latin1');
     expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);
     expect(pdf).toContain(`(Wurzo - ${title}) Tj`);

@@ -66,6 +66,8 @@ export function registerTermsDocuments(app: FastifyInstance): void {
       reply
         .type('application/pdf')
         .header('Content-Disposition', `inline; filename="${path.split('/').pop()}"`)
+        // A PDF, and never taken for anything else.
+        .header('X-Content-Type-Options', 'nosniff')
         .send(document),
     );
   }

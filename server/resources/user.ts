@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isOfferedTimezone } from '../../src/providers/timezones';
 import { findUserByEmail, type User } from '../data';
-import { ApiError, badRequest, objectBody, parseId } from '../http';
+import { ApiError, badRequest, bodyWithKeys, parseId } from '../http';
 import { currentUser } from '../oauth';
 import type { ServerState } from '../state';
 
@@ -99,11 +99,9 @@ export function registerUserRoutes(api: FastifyInstance, state: ServerState): vo
     const user = currentUser(request, state);
     const id = parseId(request.params.id, 'user id');
     if (id !== user.id) throw new ApiError(403, 'Only your own account can be changed.');
-    const body = objectBody(request.body);
+    const body = bodyWithKeys(request.body, Object.keys(KEYS));
     const keys = Object.keys(body);
     if (keys.length === 0) throw badRequest('The body must hold at least one setting.');
-    const unknown = keys.filter((key) => !Object.hasOwn(KEYS, key));
-    if (unknown.length > 0) throw badRequest(`Unknown settings: ${unknown.join(', ')}.`);
     // Every key is checked before the record changes.
     const changes = keys.reduce<Changes>(
       (all, key) => ({ ...all, ...KEYS[key](body[key], state, user) }),
