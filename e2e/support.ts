@@ -39,7 +39,32 @@ export function server(request: APIRequestContext) {
       ((await (await request.get('/__test/log')).json()) as LoggedRequest[]).filter(
         (entry) => entry.path === '/oauth/access_token' && entry.body?.['grant_type'] === grantType,
       ),
+    /**
+     * Holds the next `count` requests of a method (any when left out) to a path ("/fieldhub/*" for
+     * a prefix) at the server before they are handled: nothing of them is stored. `release` lets
+     * them be handled and answered then; `dropHeld` closes their connections, unhandled, as
+     * requests that never arrived. A reset drops them too.
+     */
+    hold: (path: string, method?: 'GET' | 'PUT' | 'POST' | 'DELETE', count = 1) =>
+      post('/hold', { path, count, ...(method ? { method } : {}) }),
+    /** The requests held now, unhandled (in the log too, with no status). */
+    held: () => heldRequests(request),
+    /** Resolves once the server holds `count` requests: they have arrived and wait, unhandled. */
+    whenHeld: (count = 1) => expect.poll(async () => (await heldRequests(request)).length).toBe(count),
+    release: () => post('/release'),
+    dropHeld: async () => {
+      const response = await request.delete('/__test/hold');
+      expect(response.ok(), `/hold answered ${response.status()}`).toBe(true);
+    },
   };
+}
+
+/** The requests that the server holds now, unhandled (`server(request).hold`). */
+async function heldRequests(request: APIRequestContext) {
+  const answer = (await (await request.get('/__test/hold')).json()) as {
+    held: Omit<LoggedRequest, 'status'>[];
+  };
+  return answer.held;
 }
 
 export const emailField = (page: Page) => page.locator('page-login ion-input[formcontrolname="email"] input');

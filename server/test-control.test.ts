@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CLIENT_ID, CLIENT_SECRET } from './accounts';
 import { buildServer } from './app';
@@ -230,39 +230,56 @@ describe('held requests', () => {
 });
 
 describe('held requests over a real connection', () => {
-  it('a dropped request ends in a closed connection; a server that closes lets go of what it holds', async () => {
-    const served = await testServer();
-    try {
-      await served.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = served.server.address() as AddressInfo;
-      const fresh = (await signIn(served)).access_token;
-      await control(served, 'POST', '/hold', { path: '/fieldhub/1', count: 2 });
-      const put = (name: string) =>
-        fetch(`http://127.0.0.1:${port}/api/v3/fieldhub/1`, {
-          method: 'PUT',
-          headers: { authorization: `Bearer ${fresh}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ name }),
-        }).catch((error: Error) => error);
-      const waitHeld = async (count: number) => {
-        while ((await control(served, 'GET', '/hold')).json<HoldState>().held.length !== count) {
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-      };
+  let served: FastifyInstance;
+  let port: number;
+  let fresh: string;
+  beforeEach(async () => {
+    served = await testServer();
+    await served.listen({ port: 0, host: '127.0.0.1' });
+    port = (served.server.address() as AddressInfo).port;
+    fresh = (await signIn(served)).access_token;
+  });
+  afterEach(() => served.close());
 
-      const dropped = put('Kas Weg');
-      await waitHeld(1);
-      await control(served, 'DELETE', '/hold');
-      expect(await dropped).toBeInstanceOf(TypeError);
-      expect((await api(served, 'GET', '/fieldhub/1', fresh)).json()).toMatchObject({ name: 'Kas Noord' });
-
-      await control(served, 'POST', '/hold', { path: '/fieldhub/1' });
-      const open = put('Kas Open');
-      await waitHeld(1);
-      await served.close();
-      expect(await open).toBeInstanceOf(TypeError);
-    } finally {
-      await served.close();
+  const put = (name: string, signal?: AbortSignal) =>
+    fetch(`http://127.0.0.1:${port}/api/v3/fieldhub/1`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${fresh}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ name }),
+      signal,
+    }).catch((error: Error) => error);
+  const waitHeld = async (count: number) => {
+    while ((await control(served, 'GET', '/hold')).json<HoldState>().held.length !== count) {
+      await new Promise((resolve) => setImmediate(resolve));
     }
+  };
+  const storedName = async () => (await api(served, 'GET', '/fieldhub/1', fresh)).json<Fieldhub>().name;
+
+  it('a request held until its client gave up, then released, is stored: its answer never came', async () => {
+    await control(served, 'POST', '/hold', { path: '/fieldhub/1' });
+    const giveUp = new AbortController();
+    const late = put('Kas Laat', giveUp.signal);
+    await waitHeld(1);
+    giveUp.abort();
+    expect(await late).toMatchObject({ name: 'AbortError' });
+    expect(await storedName()).toBe('Kas Noord');
+    await control(served, 'POST', '/release');
+    await expect.poll(storedName).toBe('Kas Laat');
+  });
+
+  it('a dropped request ends in a closed connection; a server that closes lets go of what it holds', async () => {
+    await control(served, 'POST', '/hold', { path: '/fieldhub/1' });
+    const dropped = put('Kas Weg');
+    await waitHeld(1);
+    await control(served, 'DELETE', '/hold');
+    expect(await dropped).toBeInstanceOf(TypeError);
+    expect(await storedName()).toBe('Kas Noord');
+
+    await control(served, 'POST', '/hold', { path: '/fieldhub/1' });
+    const open = put('Kas Open');
+    await waitHeld(1);
+    await served.close();
+    expect(await open).toBeInstanceOf(TypeError);
   });
 });
 
