@@ -144,11 +144,11 @@ describe('/shared_fieldhub', () => {
     ['a Fieldhub of another user', { fieldhub_id: 1, user_email: DEMO_ACCOUNTS.kweker.email }, 404],
     ['an unknown Fieldhub', { fieldhub_id: 999, user_email: DEMO_ACCOUNTS.kweker.email }, 404],
   ])('refuses a share with %s (%j) with its own %i and changes nothing', async (_case, body, status) => {
-    const before = await shares();
+    const before = { shares: await shares(), users: await users() };
     const response = await share(body);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
-    expect(await shares()).toEqual(before);
+    expect({ shares: await shares(), users: await users() }).toEqual(before);
   });
 
   it('keeps the three refusals of an address apart', async () => {

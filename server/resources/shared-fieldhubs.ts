@@ -50,16 +50,19 @@ export function registerSharedFieldhubRoutes(api: FastifyInstance, state: Server
     const email = body['user_email'];
     if (typeof email !== 'string' || email.trim() === '')
       throw badRequest('user_email must be an e-mail address.');
+    // Every check runs before an account is made for a new address.
     const holder = findUserByEmail(state.data, email);
     if (!holder && !isEmailAddress(email.trim())) {
       throw new ApiError(422, 'user_email must be an e-mail address.', 'invalid_address');
     }
-    const other = holder ?? inviteUser(state.data, email.trim(), user.timezone);
-    if (other.id === user.id)
+    if (holder?.id === user.id)
       throw new ApiError(422, 'A Fieldhub cannot be shared with its owner.', 'own_address');
-    if (state.data.shares.some((share) => share.fieldhub_id === fieldhub.id && share.user_id === other.id)) {
+    if (
+      state.data.shares.some((share) => share.fieldhub_id === fieldhub.id && share.user_id === holder?.id)
+    ) {
       throw new ApiError(409, 'The Fieldhub is already shared with this address.', 'already_shared');
     }
+    const other = holder ?? inviteUser(state.data, email.trim(), user.timezone);
     const share: FieldhubShare = {
       id: newId(state.data, 'shares'),
       fieldhub_id: fieldhub.id,
