@@ -9,7 +9,8 @@ export interface LoggedRequest {
   query: Record<string, string>;
   body: Record<string, unknown> | null;
   auth: string | null;
-  status: number;
+  /** The answer's status; null while the request is held or under way, and for one never handled. */
+  status: number | null;
 }
 
 /** The stand-in server's test-control API. */
