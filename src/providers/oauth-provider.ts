@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { BehaviorSubject, Observable, firstValueFrom, throwError, timeout } from 'rxjs';
+import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ProtectedStore } from '../platform/storage';
+import { withTimeLimit } from './answer-time-limit';
 import { GlobalVars } from './global-vars';
 import { User, isIndoorGrower } from './records';
 
@@ -24,8 +25,6 @@ const REFRESH_TOKEN_KEY = 'refresh_token';
 const POLL_INTERVAL_MS = 500;
 const MAX_POLLS = 10;
 const REFRESH_MARGIN_SECONDS = 600;
-/** A grant or user fetch without an answer by then fails as if the connection were lost. */
-export const ANSWER_TIME_LIMIT_MS = 30_000;
 
 /** Thrown to the callers of a refresh whose session ended (sign-out, new sign-in) meanwhile. */
 export class SessionEndedError extends Error {
@@ -317,15 +316,4 @@ export class OauthProvider {
   private clientCredentials(): { client_id: string; client_secret: string } {
     return { client_id: environment.oauthClientId, client_secret: environment.oauthClientSecret };
   }
-}
-
-/** Ends a request that has not been answered within the time limit, as a lost connection would. */
-function withTimeLimit<T>(url: string) {
-  return timeout<T, Observable<never>>({
-    first: ANSWER_TIME_LIMIT_MS,
-    with: () =>
-      throwError(
-        () => new HttpErrorResponse({ status: 0, statusText: 'No answer within the time limit', url }),
-      ),
-  });
 }
