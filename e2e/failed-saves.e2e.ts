@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { openAlertSettings, screen, storedSettings } from './alert-settings-support';
 import { serverFaults } from './dashboard-support';
 import {
   accountPage,
@@ -10,7 +11,7 @@ import {
   storedUser,
   typeAndLeave,
 } from './settings-support';
-import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+import { DEMO_ACCOUNTS, activePage, holdFirstAnswer, holdFirstSave, server, signIn } from './support';
 import { shippedSettings } from '../src/environments/shipped-settings';
 
 // Saves that fail, as a grower on a flaky network meets them: a change that could not be saved
@@ -110,6 +111,39 @@ test.describe('a change that could not be saved', () => {
       .toContain('Kas West');
     await expect(owned).toHaveText('Kas West');
   });
+});
+
+test.describe('a request whose answer never comes', () => {
+  for (const { held, hold } of [
+    { held: 'never reaches the server', hold: holdFirstSave },
+    { held: 'is stored, and its answer never comes back', hold: holdFirstAnswer },
+  ]) {
+    test(`a creation that ${held} is given up after 30 s: the later change is stored, on one record`, async ({
+      page,
+      request,
+    }) => {
+      // Section A3 has no settings yet: the first tap creates them.
+      await openAlertSettings(page, request, grower, 'A3');
+      await hold(page, '**/api/v3/section_settings', 'POST');
+      const toggle = screen(page).locator('ion-toggle.alerts-toggle');
+      const requests = page.waitForRequest(
+        (sent) => sent.method() === 'POST' && sent.url().endsWith('/section_settings'),
+      );
+      await toggle.click();
+      await requests;
+      // The second tap waits for the creation, which never ends by itself.
+      await toggle.click();
+      await expect(toggle).toHaveJSProperty('checked', false);
+
+      await page.clock.runFor(30_000);
+      await expect
+        .poll(async () => (await storedSettings(request, 3)).map((record) => record.alerts_enabled), {
+          timeout: 10_000,
+        })
+        .toEqual([false]);
+      await expect(toggle).toHaveJSProperty('checked', false);
+    });
+  }
 });
 
 test.describe('a change the server refused', () => {
