@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { openAlertSettings, screen, storedSettings } from './alert-settings-support';
+import { modal, openAlertSettings, screen, settled, storedSettings } from './alert-settings-support';
 import { serverFaults } from './dashboard-support';
 import {
   accountPage,
@@ -144,6 +144,70 @@ test.describe('a request whose answer never comes', () => {
       await expect(toggle).toHaveJSProperty('checked', false);
     });
   }
+});
+
+test.describe('a token renewal lost to a passing fault', () => {
+  const faults = [
+    { fault: 'answered 500 once', status: 500, count: 1 },
+    { fault: 'answered 503 three times', status: 503, count: 3 },
+  ];
+  const places = [
+    {
+      place: 'on the settings page',
+      open: (page: Page, request: APIRequestContext) => openSettings(page, request),
+      change: (page: Page) => settingsPage(page).locator('.dnd-row ion-toggle').click(),
+      stored: async (request: APIRequestContext) => (await storedUser(request, grower))['dnd_is_enabled'],
+      storedValue: true,
+      stays: (page: Page) => settingsPage(page),
+    },
+    {
+      place: 'with the alert settings window open',
+      open: (page: Page, request: APIRequestContext) => openAlertSettings(page, request, grower, 'A3'),
+      change: (page: Page) => screen(page).locator('ion-toggle.alerts-toggle').click(),
+      stored: async (request: APIRequestContext) =>
+        (await storedSettings(request, 3)).map((record) => record.alerts_enabled),
+      storedValue: [true],
+      stays: (page: Page) => screen(page),
+    },
+  ];
+  for (const { fault, status, count } of faults) {
+    for (const { place, open, change, stored, storedValue, stays } of places) {
+      test(`${fault}, ${place}: the change is stored and the grower stays where they were`, async ({
+        page,
+        request,
+      }) => {
+        await open(page, request);
+        await server(request).expireTokens();
+        await serverFaults(request).fault({ path: '/oauth/access_token', status, count });
+        await change(page);
+        // The save goes again after each lost renewal, after pauses the browser clock passes.
+        await expect
+          .poll(
+            async () => {
+              await page.clock.runFor(2_000);
+              return stored(request);
+            },
+            { timeout: 20_000 },
+          )
+          .toEqual(storedValue);
+        await settled(page);
+        await expect(stays(page)).toBeVisible();
+        await expect(page.locator('page-login')).toHaveCount(0);
+        if (place.includes('window')) await expect(modal(page)).toHaveCount(1);
+      });
+    }
+  }
+
+  test('a refused renewal (the refresh token revoked) still ends at the login page', async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    await server(request).expireTokens();
+    expect((await request.post('/__test/revoke-refresh-tokens', { data: {} })).ok()).toBe(true);
+    await settingsPage(page).locator('.dnd-row ion-toggle').click();
+    await expect(activePage(page, 'page-login')).toBeVisible();
+  });
 });
 
 test.describe('a change the server refused', () => {

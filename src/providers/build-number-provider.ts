@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
-import { withTimeLimit } from './answer-time-limit';
+import { withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 
 export type BuildPlatform = 'ios' | 'android';
@@ -56,9 +56,7 @@ export class BuildNumberProvider {
   async getBuildNumbers(): Promise<void> {
     if (!this.buildPlatform) return;
     const url = `${this.globalVars.apiRootUrl}/buildnumber/${this.buildPlatform}`;
-    const body = await firstValueFrom(
-      this.http.get(url, { responseType: 'text' }).pipe(withTimeLimit(url)),
-    );
+    const body = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(withTimeLimit(url)));
     const answer: unknown = JSON.parse(body);
     const numbers: BuildNumbers = typeof answer === 'object' && answer !== null ? answer : {};
     this.minimumBuildNumber = numbers.minimum_buildnumber;

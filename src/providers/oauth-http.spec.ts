@@ -3,7 +3,7 @@ import { HttpResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BehaviorSubject } from 'rxjs';
 import { flushMicrotasks } from '../testing/fakes';
-import { ANSWER_TIME_LIMIT_MS } from './answer-time-limit';
+import { ANSWER_TIME_LIMIT_MS } from './answer-rules';
 import { OauthHttp, isTokenRefreshFailure } from './oauth-http';
 import { failureKind } from './record-line';
 import { GlobalVars } from './global-vars';

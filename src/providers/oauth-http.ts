@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Observable, Subject } from 'rxjs';
-import { withTimeLimit } from './answer-time-limit';
+import { withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 import { OauthProvider, SessionEndedError } from './oauth-provider';
 

@@ -3,7 +3,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ProtectedStore } from '../platform/storage';
-import { withTimeLimit } from './answer-time-limit';
+import { isRefusal, withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 import { User, isIndoorGrower } from './records';
 
@@ -129,10 +129,15 @@ export class OauthProvider {
    * The renewal of the resume and the closed connection notice: settles as the refresh under
    * way settles, however slow its answer (grants have their own time limit), or runs a refresh
    * of its own when none runs. A waiter that gave up on a slow refresh would otherwise end a
-   * session that is still alive.
+   * session that is still alive. A refresh that failed, also for a passing fault, ends the
+   * session: these callers bring the login page back.
    */
   renewSession(): Promise<void> {
-    return this.runningRefresh ?? this.refreshTokenWithPromise();
+    const generation = this.generation;
+    return (this.runningRefresh ?? this.refreshTokenWithPromise()).catch((error: unknown) => {
+      if (generation === this.generation && this.authState === AuthState.Authorized) this.endSessionState();
+      throw error;
+    });
   }
 
   /** The refresh of the silent sign-in and of the timer; its outcome shows on the streams. */
@@ -237,8 +242,11 @@ export class OauthProvider {
       if (stale()) throw new SessionEndedError();
       this.isRefreshingToken = false;
       this.globalVars.debugLog('refresh grant failed', error);
-      this.report(AuthState.Unauthorized);
-      this.tokenUpdates.next(null);
+      // A signed-in grower stays signed in, where they are, through a passing fault (no answer, a
+      // server error): the token is kept, and the next refresh (a 401's, the timer's) tries again.
+      // Only a refused grant ends the session here.
+      if (this.authState === AuthState.Authorized && !isRefusal(error)) throw error;
+      this.endSessionState();
       throw error;
     }
     if (stale()) throw new SessionEndedError();
@@ -280,6 +288,12 @@ export class OauthProvider {
     }).catch((error: unknown) => this.globalVars.debugLog('storing the refresh token failed', error));
     this.setRefreshTimer(answer.expires_in);
     this.tokenUpdates.next(answer.access_token);
+  }
+
+  /** The session is over: Unauthorized, and no token to send. */
+  private endSessionState(): void {
+    this.report(AuthState.Unauthorized);
+    this.tokenUpdates.next(null);
   }
 
   private report(state: AuthState): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { withTimeLimit } from './answer-time-limit';
+import { withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 
 /** The password-reset mail. It is asked for before any sign-in: plain HTTP, no token. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { verifyRequests } from '../testing/verify-requests';
-import { ANSWER_TIME_LIMIT_MS } from './answer-time-limit';
+import { ANSWER_TIME_LIMIT_MS } from './answer-rules';
 import { jsonResult } from './http-results';
 import { OauthHttp } from './oauth-http';
 import {

@@ -16,6 +16,7 @@
 // - a closed line (sign-out) sends nothing more, drops what waits and ignores late answers.
 import { Signal, computed, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
+import { isRefusal } from './answer-rules';
 import { isTokenRefreshFailure } from './oauth-http';
 import type { RecordId } from './records';
 
@@ -78,11 +79,7 @@ export class SaveRefused extends Error {
 export function failureKind(error: unknown): 'lost' | 'refused' {
   if (error instanceof SaveRefused) return 'refused';
   if (isTokenRefreshFailure(error)) return 'lost';
-  if (error instanceof HttpErrorResponse) {
-    const status = error.status;
-    return status >= 400 && status < 500 && status !== 408 && status !== 429 ? 'refused' : 'lost';
-  }
-  return 'lost';
+  return isRefusal(error) ? 'refused' : 'lost';
 }
 
 /** True for a value that the server stores: an object with an `id`. */

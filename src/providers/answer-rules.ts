@@ -1,3 +1,5 @@
+// How long the app waits for an answer, and which failed answers are a refusal: the same rules for
+// every request, its saves, its reads and the session's grants.
 import { HttpErrorResponse } from '@angular/common/http';
 import { MonoTypeOperatorFunction, Observable, throwError, timeout } from 'rxjs';
 
@@ -17,4 +19,15 @@ export function withTimeLimit<T>(url: string): MonoTypeOperatorFunction<T> {
         () => new HttpErrorResponse({ status: 0, statusText: 'No answer within the time limit', url }),
       ),
   });
+}
+
+/**
+ * True for a failure in which the server said no (a 4xx other than 408 and 429): asking again
+ * gets the same answer. Anything else (no answer, past the time limit, 5xx, 408, 429, a body that
+ * cannot be read) is a passing fault.
+ */
+export function isRefusal(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse)) return false;
+  const status = error.status;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
