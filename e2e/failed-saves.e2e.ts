@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { modal, openAlertSettings, screen, settled, storedSettings } from './alert-settings-support';
 import { serverFaults } from './dashboard-support';
 import {
   accountPage,
@@ -10,7 +11,7 @@ import {
   storedUser,
   typeAndLeave,
 } from './settings-support';
-import { DEMO_ACCOUNTS, activePage, server, signIn } from './support';
+import { DEMO_ACCOUNTS, activePage, holdFirstAnswer, holdFirstSave, server, signIn } from './support';
 import { shippedSettings } from '../src/environments/shipped-settings';
 
 // Saves that fail, as a grower on a flaky network meets them: a change that could not be saved
@@ -109,6 +110,103 @@ test.describe('a change that could not be saved', () => {
       )
       .toContain('Kas West');
     await expect(owned).toHaveText('Kas West');
+  });
+});
+
+test.describe('a request whose answer never comes', () => {
+  for (const { held, hold } of [
+    { held: 'never reaches the server', hold: holdFirstSave },
+    { held: 'is stored, and its answer never comes back', hold: holdFirstAnswer },
+  ]) {
+    test(`a creation that ${held} is given up after 30 s: the later change is stored, on one record`, async ({
+      page,
+      request,
+    }) => {
+      // Section A3 has no settings yet: the first tap creates them.
+      await openAlertSettings(page, request, grower, 'A3');
+      await hold(page, '**/api/v3/section_settings', 'POST');
+      const toggle = screen(page).locator('ion-toggle.alerts-toggle');
+      const requests = page.waitForRequest(
+        (sent) => sent.method() === 'POST' && sent.url().endsWith('/section_settings'),
+      );
+      await toggle.click();
+      await requests;
+      // The second tap waits for the creation, which never ends by itself.
+      await toggle.click();
+      await expect(toggle).toHaveJSProperty('checked', false);
+
+      await page.clock.runFor(30_000);
+      await expect
+        .poll(async () => (await storedSettings(request, 3)).map((record) => record.alerts_enabled), {
+          timeout: 10_000,
+        })
+        .toEqual([false]);
+      await expect(toggle).toHaveJSProperty('checked', false);
+    });
+  }
+});
+
+test.describe('a token renewal lost to a passing fault', () => {
+  const faults = [
+    { fault: 'answered 500 once', status: 500, count: 1 },
+    { fault: 'answered 503 three times', status: 503, count: 3 },
+  ];
+  const places = [
+    {
+      place: 'on the settings page',
+      open: (page: Page, request: APIRequestContext) => openSettings(page, request),
+      change: (page: Page) => settingsPage(page).locator('.dnd-row ion-toggle').click(),
+      stored: async (request: APIRequestContext) => (await storedUser(request, grower))['dnd_is_enabled'],
+      storedValue: true,
+      stays: (page: Page) => settingsPage(page),
+    },
+    {
+      place: 'with the alert settings window open',
+      open: (page: Page, request: APIRequestContext) => openAlertSettings(page, request, grower, 'A3'),
+      change: (page: Page) => screen(page).locator('ion-toggle.alerts-toggle').click(),
+      stored: async (request: APIRequestContext) =>
+        (await storedSettings(request, 3)).map((record) => record.alerts_enabled),
+      storedValue: [true],
+      stays: (page: Page) => screen(page),
+    },
+  ];
+  for (const { fault, status, count } of faults) {
+    for (const { place, open, change, stored, storedValue, stays } of places) {
+      test(`${fault}, ${place}: the change is stored and the grower stays where they were`, async ({
+        page,
+        request,
+      }) => {
+        await open(page, request);
+        await server(request).expireTokens();
+        await serverFaults(request).fault({ path: '/oauth/access_token', status, count });
+        await change(page);
+        // The save goes again after each lost renewal, after pauses the browser clock passes.
+        await expect
+          .poll(
+            async () => {
+              await page.clock.runFor(2_000);
+              return stored(request);
+            },
+            { timeout: 20_000 },
+          )
+          .toEqual(storedValue);
+        await settled(page);
+        await expect(stays(page)).toBeVisible();
+        await expect(page.locator('page-login')).toHaveCount(0);
+        if (place.includes('window')) await expect(modal(page)).toHaveCount(1);
+      });
+    }
+  }
+
+  test('a refused renewal (the refresh token revoked) still ends at the login page', async ({
+    page,
+    request,
+  }) => {
+    await openSettings(page, request);
+    await server(request).expireTokens();
+    expect((await request.post('/__test/revoke-refresh-tokens', { data: {} })).ok()).toBe(true);
+    await settingsPage(page).locator('.dnd-row ion-toggle').click();
+    await expect(activePage(page, 'page-login')).toBeVisible();
   });
 });
 

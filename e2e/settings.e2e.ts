@@ -68,13 +68,18 @@ test.describe('settings page', () => {
     });
   }
 
-  test('in a browser the push toggle changes nothing on the server', async ({ page, request }) => {
+  test('in a browser the push toggle goes back to off at once and changes nothing on the server', async ({
+    page,
+    request,
+  }) => {
     await openSettings(page, request);
     const toggle = settingsPage(page).locator('.push-row ion-toggle');
     await expect(toggle).toHaveJSProperty('checked', false);
     await toggle.click();
-    // The grower's choice stays on screen; no phone registration exists to save it to.
-    await expect(toggle).toHaveJSProperty('checked', true);
+    // No phone registration exists to store it for: nothing is pushed, and the switch says so.
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
     const log = await server(request).log();
     expect(log.filter((entry) => entry.path.startsWith('/mobile_device') && entry.method === 'PUT')).toEqual(
       [],

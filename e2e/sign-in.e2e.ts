@@ -193,6 +193,23 @@ test('a resume while a slow timed refresh runs keeps the grower signed in on the
   expect(await control.grants('refresh_token')).toHaveLength(1);
 });
 
+test('a resume whose renewal meets a server error brings the login page, whose silent sign-in lands again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await expect(activePage(page, 'page-introduction')).toBeVisible();
+  const planned = await request.post('/__test/fault', {
+    data: { path: '/oauth/access_token', status: 503, count: 1 },
+  });
+  expect(planned.ok()).toBe(true);
+  await resumeApp(page);
+  await expect(activePage(page, 'page-login')).toBeVisible();
+  // The login page's own renewal finds the server well again.
+  await expect(activePage(page, 'page-home')).toBeVisible();
+  expect(await server(request).grants('refresh_token')).toHaveLength(2);
+});
+
 for (const [name, link, selector] of [
   ['terms', 'page-login #terms-text', 'page-terms'],
   ['password reset', 'page-login .forgot-link', 'page-reset'],

@@ -149,6 +149,26 @@ describe('chart types and axis limits services', () => {
       },
     );
 
+    it('the section id 12 and the text "12" share one line: a change through either creates the record once', async () => {
+      void axes.axisSettingsLine(12).change('wc', { wc_min: 20, wc_max: 80 });
+      await flushMicrotasks();
+      server.expectOne({ method: 'GET', url: `${ROOT}/axis_setting/12` }).flush('{"section_id":12}');
+      await flushMicrotasks();
+      const creation = server.expectOne({ method: 'POST', url: `${ROOT}/axis_setting` });
+      // Made while the creation is on its way, through the id as text (as a stored answer gives it).
+      void axes.axisSettingsLine('12').change('ec', { ec_min: 1, ec_max: 3 });
+      expect(axes.knownLimits('12')).toMatchObject({ wc_min: 20, ec_min: 1 });
+      await flushMicrotasks();
+      server.expectNone({ method: 'POST', url: `${ROOT}/axis_setting` });
+      server.expectNone({ method: 'GET', url: `${ROOT}/axis_setting/12` });
+      creation.flush('{"id":40,"section_id":12,"wc_min":20,"wc_max":80}');
+      await flushMicrotasks();
+      const update = server.expectOne({ method: 'PUT', url: `${ROOT}/axis_setting/40` });
+      expect(update.request.body).toMatchObject({ wc_min: 20, wc_max: 80, ec_min: 1, ec_max: 3 });
+      update.flush('{"id":40,"section_id":12,"wc_min":20,"wc_max":80,"ec_min":1,"ec_max":3}');
+      await flushMicrotasks();
+    });
+
     it.each([
       [{ id: 3 }, true],
       [{ id: 0 }, true],

@@ -32,7 +32,10 @@ export function isStoredAxisSetting(value: unknown): value is AxisSetting & { id
 export class AxisSettingsProvider {
   private readonly http = inject(OauthHttp);
   private readonly globalVars = inject(GlobalVars);
-  /** One save line a section: the popover's changes, creation and removal of its record. */
+  /**
+   * One save line a section: the popover's changes, creation and removal of its record. Keyed by
+   * the id's text, as ids compare: 12 and "12" are one section, with one line and one creation.
+   */
   private readonly lines = inject(SaveLineSignals).attach(
     new RecordLines<RecordId, AxisSetting>(
       (sectionId) => this.makeLine(sectionId),

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
+import { withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 
 export type BuildPlatform = 'ios' | 'android';
@@ -54,11 +55,8 @@ export class BuildNumberProvider {
 
   async getBuildNumbers(): Promise<void> {
     if (!this.buildPlatform) return;
-    const body = await firstValueFrom(
-      this.http.get(`${this.globalVars.apiRootUrl}/buildnumber/${this.buildPlatform}`, {
-        responseType: 'text',
-      }),
-    );
+    const url = `${this.globalVars.apiRootUrl}/buildnumber/${this.buildPlatform}`;
+    const body = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(withTimeLimit(url)));
     const answer: unknown = JSON.parse(body);
     const numbers: BuildNumbers = typeof answer === 'object' && answer !== null ? answer : {};
     this.minimumBuildNumber = numbers.minimum_buildnumber;

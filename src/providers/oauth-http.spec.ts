@@ -3,7 +3,9 @@ import { HttpResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BehaviorSubject } from 'rxjs';
 import { flushMicrotasks } from '../testing/fakes';
+import { ANSWER_TIME_LIMIT_MS } from './answer-rules';
 import { OauthHttp, isTokenRefreshFailure } from './oauth-http';
+import { failureKind } from './record-line';
 import { GlobalVars } from './global-vars';
 import { OauthProvider } from './oauth-provider';
 
@@ -166,5 +168,65 @@ describe('OauthHttp', () => {
     await flushMicrotasks();
     server.expectOne('/a').flush('late');
     expect(answers).toEqual([]);
+  });
+
+  describe('an answer that never comes', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each(['GET', 'POST', 'PUT', 'DELETE'] as const)(
+      '%s: aborted after 30 s and handed to the caller as lost',
+      async (method) => {
+        const errors: unknown[] = [];
+        const calls = {
+          GET: () => client.get('/a'),
+          POST: () => client.post('/a', { name: 'x' }),
+          PUT: () => client.put('/a', { name: 'x' }),
+          DELETE: () => client.delete('/a'),
+        };
+        calls[method]().subscribe({ error: (error: unknown) => errors.push(error) });
+        const request = server.expectOne({ method, url: '/a' });
+        await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+        expect(request.cancelled).toBe(false);
+        expect(errors).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(request.cancelled).toBe(true);
+        expect(errors).toHaveLength(1);
+        expect(errors[0]).toMatchObject({ status: 0, url: '/a' });
+        expect(failureKind(errors[0])).toBe('lost');
+      },
+    );
+
+    it('a caller that leaves does not abort it: only the time limit does', async () => {
+      const heard: unknown[] = [];
+      const subscription = client.get('/a').subscribe({
+        next: (answer) => heard.push(answer),
+        error: (error: unknown) => heard.push(error),
+      });
+      const request = server.expectOne('/a');
+      await vi.advanceTimersByTimeAsync(10_000);
+      subscription.unsubscribe();
+      await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 10_000 - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      expect(heard).toEqual([]);
+    });
+
+    it('a replay after a 401 waits its own 30 s, from the moment it goes', async () => {
+      const seen = collect('/a');
+      await vi.advanceTimersByTimeAsync(20_000);
+      server.expectOne('/a').flush('', UNAUTHORIZED);
+      await vi.advanceTimersByTimeAsync(5_000);
+      session.succeed('new');
+      await vi.advanceTimersByTimeAsync(0);
+      const replay = server.expectOne('/a');
+      await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+      expect(replay.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(replay.cancelled).toBe(true);
+      expect(seen.errors).toHaveLength(1);
+      expect(failureKind(seen.errors[0])).toBe('lost');
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Observable, Subject } from 'rxjs';
+import { withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 import { OauthProvider, SessionEndedError } from './oauth-provider';
 
@@ -52,7 +53,8 @@ interface Waiter {
  * refresh has ended, then sends it once more with the new token.
  *
  * Answers are raw responses with a text body; the services parse them. A caller that
- * unsubscribes gets nothing more, but its request runs to its end (it is not aborted).
+ * unsubscribes gets nothing more, but its request runs to its end (it is not aborted). Only the
+ * time limit aborts a request: each one sent (a replay too) waits at most that long for its answer.
  */
 @Injectable({ providedIn: 'root' })
 export class OauthHttp {
@@ -190,12 +192,14 @@ export class OauthHttp {
   }
 
   private send(request: PreparedRequest): Observable<HttpResponse<string>> {
-    return this.http.request(request.method, request.url, {
-      body: request.body ?? undefined,
-      headers: new HttpHeaders(request.headers),
-      params: request.params ? new HttpParams({ fromObject: request.params }) : undefined,
-      observe: 'response',
-      responseType: 'text',
-    });
+    return this.http
+      .request(request.method, request.url, {
+        body: request.body ?? undefined,
+        headers: new HttpHeaders(request.headers),
+        params: request.params ? new HttpParams({ fromObject: request.params }) : undefined,
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(withTimeLimit(request.url));
   }
 }

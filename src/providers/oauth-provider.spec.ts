@@ -216,6 +216,69 @@ describe('OauthProvider', () => {
     expect(states).toEqual([AuthState.Pending, AuthState.Error, AuthState.Authorized]);
   });
 
+  describe('a signed-in grower whose refresh fails', () => {
+    beforeEach(signIn);
+
+    const refresh = (form: 'plain' | 'promise' | 'renewal') =>
+      form === 'plain'
+        ? (oauth.refreshToken(), Promise.resolve())
+        : (form === 'promise' ? oauth.refreshTokenWithPromise() : oauth.renewSession()).catch(
+            () => undefined,
+          );
+
+    it.each([
+      ['no answer', 0, 'plain'],
+      ['a server error', 500, 'promise'],
+      ['service unavailable', 503, 'promise'],
+      ['a time-out', 408, 'plain'],
+      ['too many requests', 429, 'promise'],
+    ] as const)(
+      'for a passing fault (%s) stays signed in with its token, and the next refresh renews it quietly',
+      async (_case, status, form) => {
+        const done = refresh(form);
+        await flushMicrotasks();
+        http.expectOne(TOKEN_URL).flush('', { status, statusText: 'Fault' });
+        await done;
+        expect(states).toEqual([AuthState.Pending, AuthState.Authorized]);
+        expect(tokens.at(-1)).toBe('access-1');
+        expect(oauth.isRefreshingToken).toBe(false);
+
+        const next = oauth.refreshTokenWithPromise();
+        await flushMicrotasks();
+        http.expectOne(TOKEN_URL).flush(tokenAnswer(2));
+        await next;
+        http.expectNone(USER_URL);
+        expect(states).toEqual([AuthState.Pending, AuthState.Authorized]);
+        expect(tokens.at(-1)).toBe('access-2');
+      },
+    );
+
+    it('past its time limit stays signed in too', async () => {
+      const done = refresh('promise');
+      await flushMicrotasks();
+      const grant = http.expectOne(TOKEN_URL);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(grant.cancelled).toBe(true);
+      await done;
+      expect(states).toEqual([AuthState.Pending, AuthState.Authorized]);
+    });
+
+    it.each([
+      ['refused (a revoked token)', 400, 'promise'],
+      ['refused as unauthorized', 401, 'plain'],
+      ['lost, when it renews the session on a resume', 503, 'renewal'],
+      ['refused, when it renews the session on a resume', 400, 'renewal'],
+    ] as const)('%s: the session ends, Unauthorized and no token', async (_case, status, form) => {
+      const done = refresh(form);
+      await flushMicrotasks();
+      http.expectOne(TOKEN_URL).flush('{"error":"invalid_grant"}', { status, statusText: 'Fault' });
+      await done;
+      expect(states).toEqual([AuthState.Pending, AuthState.Authorized, AuthState.Unauthorized]);
+      expect(tokens.at(-1)).toBeNull();
+      expect(store.values.get('refresh_token')).toBe('refresh-1');
+    });
+  });
+
   describe('a refresh asked for while another runs', () => {
     beforeEach(() => store.values.set('refresh_token', 'stored'));
 

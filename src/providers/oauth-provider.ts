@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { BehaviorSubject, Observable, firstValueFrom, throwError, timeout } from 'rxjs';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ProtectedStore } from '../platform/storage';
+import { isRefusal, withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 import { User, isIndoorGrower } from './records';
 
@@ -24,8 +25,6 @@ const REFRESH_TOKEN_KEY = 'refresh_token';
 const POLL_INTERVAL_MS = 500;
 const MAX_POLLS = 10;
 const REFRESH_MARGIN_SECONDS = 600;
-/** A grant or user fetch without an answer by then fails as if the connection were lost. */
-export const ANSWER_TIME_LIMIT_MS = 30_000;
 
 /** Thrown to the callers of a refresh whose session ended (sign-out, new sign-in) meanwhile. */
 export class SessionEndedError extends Error {
@@ -130,10 +129,15 @@ export class OauthProvider {
    * The renewal of the resume and the closed connection notice: settles as the refresh under
    * way settles, however slow its answer (grants have their own time limit), or runs a refresh
    * of its own when none runs. A waiter that gave up on a slow refresh would otherwise end a
-   * session that is still alive.
+   * session that is still alive. A refresh that failed, also for a passing fault, ends the
+   * session: these callers bring the login page back.
    */
   renewSession(): Promise<void> {
-    return this.runningRefresh ?? this.refreshTokenWithPromise();
+    const generation = this.generation;
+    return (this.runningRefresh ?? this.refreshTokenWithPromise()).catch((error: unknown) => {
+      if (generation === this.generation && this.authState === AuthState.Authorized) this.endSessionState();
+      throw error;
+    });
   }
 
   /** The refresh of the silent sign-in and of the timer; its outcome shows on the streams. */
@@ -238,8 +242,11 @@ export class OauthProvider {
       if (stale()) throw new SessionEndedError();
       this.isRefreshingToken = false;
       this.globalVars.debugLog('refresh grant failed', error);
-      this.report(AuthState.Unauthorized);
-      this.tokenUpdates.next(null);
+      // A signed-in grower stays signed in, where they are, through a passing fault (no answer, a
+      // server error): the token is kept, and the next refresh (a 401's, the timer's) tries again.
+      // Only a refused grant ends the session here.
+      if (this.authState === AuthState.Authorized && !isRefusal(error)) throw error;
+      this.endSessionState();
       throw error;
     }
     if (stale()) throw new SessionEndedError();
@@ -283,6 +290,12 @@ export class OauthProvider {
     this.tokenUpdates.next(answer.access_token);
   }
 
+  /** The session is over: Unauthorized, and no token to send. */
+  private endSessionState(): void {
+    this.report(AuthState.Unauthorized);
+    this.tokenUpdates.next(null);
+  }
+
   private report(state: AuthState): void {
     this.authState = state;
     this.authStateSignal.set(state);
@@ -317,15 +330,4 @@ export class OauthProvider {
   private clientCredentials(): { client_id: string; client_secret: string } {
     return { client_id: environment.oauthClientId, client_secret: environment.oauthClientSecret };
   }
-}
-
-/** Ends a request that has not been answered within the time limit, as a lost connection would. */
-function withTimeLimit<T>(url: string) {
-  return timeout<T, Observable<never>>({
-    first: ANSWER_TIME_LIMIT_MS,
-    with: () =>
-      throwError(
-        () => new HttpErrorResponse({ status: 0, statusText: 'No answer within the time limit', url }),
-      ),
-  });
 }

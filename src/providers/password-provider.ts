@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
+import { withTimeLimit } from './answer-rules';
 import { GlobalVars } from './global-vars';
 
 /** The password-reset mail. It is asked for before any sign-in: plain HTTP, no token. */
@@ -11,10 +12,9 @@ export class PasswordProvider {
 
   /** True when the server accepted the request; false on an error answer or no answer. Never rejects. */
   async resetPassword(email: string): Promise<boolean> {
+    const url = `${this.globalVars.apiRootUrl}/password/email`;
     try {
-      await firstValueFrom(
-        this.http.post(`${this.globalVars.apiRootUrl}/password/email`, { email }, { responseType: 'text' }),
-      );
+      await firstValueFrom(this.http.post(url, { email }, { responseType: 'text' }).pipe(withTimeLimit(url)));
       return true;
     } catch {
       return false;

@@ -211,6 +211,25 @@ describe('PushProvider', () => {
     }
   });
 
+  it('after a sign-out, a flip of the switch in the next session is saved again', async () => {
+    await start();
+    store.values.set(PUSH_REGISTRATION_ID_KEY, 'phone-1');
+    const line = TestBed.inject(PushSettingLine);
+    const put = () => server.expectOne({ method: 'PUT', url: '/api/v3/mobile_device/phone-1' });
+    const first = line.save(true);
+    await flushMicrotasks();
+    put().flush('');
+    await expect(first).resolves.toBe(true);
+
+    TestBed.inject(GlobalVars).endSession();
+    const next = line.save(false);
+    await flushMicrotasks();
+    const request = put();
+    expect(request.request.body).toEqual({ enabled: false });
+    request.flush('');
+    await expect(next).resolves.toBe(true);
+  });
+
   it('reads the switch and saves it with true, ignoring the answer body', async () => {
     const provider = await start();
     store.values.set(PUSH_REGISTRATION_ID_KEY, 'phone-1');

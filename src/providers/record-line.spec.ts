@@ -1,4 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { verifyRequests } from '../testing/verify-requests';
+import { ANSWER_TIME_LIMIT_MS } from './answer-rules';
+import { jsonResult } from './http-results';
+import { OauthHttp } from './oauth-http';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
@@ -440,6 +446,37 @@ describe('saving a record: one line a record', () => {
       expect(line.hasWaitingChanges()).toBe(false);
     });
 
+    it.each([
+      // After the removal the change creates the record anew, and a lost creation is read first.
+      ['a save', (line: RecordLine<Phase>): void => void line.change('wc', { wc_min: 20 }), 'update'],
+      ['a removal', (line: RecordLine<Phase>): void => void line.remove(), 'read'],
+    ] as const)(
+      'after a long outage ended by %s that was stored, the next lost save goes again after the first pause',
+      async (_case, start, again) => {
+        const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10 } });
+        start(line);
+        await vi.advanceTimersByTimeAsync(0);
+        // Lost until the pause has grown to a minute.
+        for (let attempt = 0; attempt < 6; attempt++) {
+          last().answer(fail(503));
+          await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+        }
+        expect(sent).toHaveLength(7);
+        last().answer({ ok: true });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(line.hasWaitingChanges()).toBe(false);
+
+        void line.change('wc', { wc_min: 30 });
+        await vi.advanceTimersByTimeAsync(0);
+        last().answer(fail(503));
+        await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+        expect(sent).toHaveLength(8);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(sent).toHaveLength(9);
+        expect(last().kind).toBe(again);
+      },
+    );
+
     it('lost: a nudge (connection back, app resumed) or the next change sends it at once, oldest first', async () => {
       const { line, sent, last } = fakeLine({ initial: { id: 7, wc_min: 10, on: false }, send: 'setting' });
       void line.change('wc', { wc_min: 20 });
@@ -537,6 +574,81 @@ describe('saving a record: one line a record', () => {
       expect(await line.change('ec', { ec_min: 6 })).toBe(false);
       expect(sent).toHaveLength(2);
     });
+  });
+
+  describe('a request whose answer never comes, through the HTTP layer', () => {
+    let server: HttpTestingController;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+      server = TestBed.inject(HttpTestingController);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      verifyRequests(server);
+    });
+
+    /** A line whose record lives at "/phase" (read, create) and "/phase/<id>" (update). */
+    function httpLine(initial?: Phase | null) {
+      const http = TestBed.inject(OauthHttp);
+      return new RecordLine<Phase>({
+        initial,
+        requests: {
+          read: () => jsonResult<Phase | null>(http.get('/phase')),
+          create: (values) => recordOrRejection(jsonResult<Phase>(http.post('/phase', values))),
+          update: (id, values) => recordOrRejection(jsonResult<Phase>(http.put(`/phase/${id}`, values))),
+        },
+      });
+    }
+
+    it('a held save is aborted at its time limit, and what waits goes with the newest values', async () => {
+      const line = httpLine({ id: 7, wc_min: 10, ec_min: 1 });
+      const first = line.change('wc', { wc_min: 20 });
+      await vi.advanceTimersByTimeAsync(0);
+      const held = server.expectOne({ method: 'PUT', url: '/phase/7' });
+      line.change('ec', { ec_min: 2 });
+      line.change('ec', { ec_min: 3 });
+      await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+      server.expectNone('/phase/7');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(held.cancelled).toBe(true);
+      expect(await first).toBe(false);
+      expect(line.view()).toEqual({ id: 7, wc_min: 20, ec_min: 3 });
+
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      const next = server.expectOne({ method: 'PUT', url: '/phase/7' });
+      expect(next.request.body).toEqual({ id: 7, wc_min: 20, ec_min: 3 });
+      next.flush(JSON.stringify({ id: 7, wc_min: 20, ec_min: 3 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(line.stored()).toEqual({ id: 7, wc_min: 20, ec_min: 3 });
+      expect(line.hasWaitingChanges()).toBe(false);
+    });
+
+    it.each([
+      ['stored all the same', { id: 9, wc_min: 20 }, 'PUT', '/phase/9'],
+      ['never stored', null, 'POST', '/phase'],
+    ] as const)(
+      'a held creation past its time limit is read before it goes again: %s',
+      async (_case, storedMeanwhile, method, url) => {
+        const line = httpLine(null);
+        void line.change('wc', { wc_min: 20 });
+        await vi.advanceTimersByTimeAsync(0);
+        const held = server.expectOne({ method: 'POST', url: '/phase' });
+        void line.change('ec', { ec_min: 4 });
+        await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS);
+        expect(held.cancelled).toBe(true);
+
+        await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+        server.expectOne({ method: 'GET', url: '/phase' }).flush(JSON.stringify(storedMeanwhile));
+        await vi.advanceTimersByTimeAsync(0);
+        const again = server.expectOne({ method, url });
+        expect(again.request.body).toMatchObject({ wc_min: 20, ec_min: 4 });
+        again.flush(JSON.stringify({ id: 9, wc_min: 20, ec_min: 4 }));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(line.stored()).toEqual({ id: 9, wc_min: 20, ec_min: 4 });
+      },
+    );
   });
 
   it('keys lines by record: the same record gets the same line until the lines close', () => {

@@ -8,14 +8,16 @@
 //   the next save, as the server may have stored it;
 // - a removal goes through the same line, so a change made before it is never sent after it;
 // - the held record is replaced only by a stored answer;
-// - a lost request (no answer, an unreadable body, 5xx, 408, 429, a failed token refresh) may
-//   still have been stored: its values stay waiting, on screen, and go again by themselves (on a
-//   nudge: the connection back, the app resumed; after a growing pause; with the next change);
+// - a lost request (no answer within the time limit, an unreadable body, 5xx, 408, 429, a failed
+//   token refresh) may still have been stored: its values stay waiting, on screen, and go again by
+//   themselves (on a nudge: the connection back, the app resumed; after a growing pause; with the
+//   next change);
 // - a refused request (any other 4xx) will never be stored: its values leave the line and the
 //   screens show the stored record again, unless the same setting was changed again meanwhile;
 // - a closed line (sign-out) sends nothing more, drops what waits and ignores late answers.
 import { Signal, computed, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
+import { isRefusal } from './answer-rules';
 import { isTokenRefreshFailure } from './oauth-http';
 import type { RecordId } from './records';
 
@@ -78,11 +80,7 @@ export class SaveRefused extends Error {
 export function failureKind(error: unknown): 'lost' | 'refused' {
   if (error instanceof SaveRefused) return 'refused';
   if (isTokenRefreshFailure(error)) return 'lost';
-  if (error instanceof HttpErrorResponse) {
-    const status = error.status;
-    return status >= 400 && status < 500 && status !== 408 && status !== 429 ? 'refused' : 'lost';
-  }
-  return 'lost';
+  return isRefusal(error) ? 'refused' : 'lost';
 }
 
 /** True for a value that the server stores: an object with an `id`. */

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, computed, inject, linkedSignal, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,7 +40,7 @@ import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
-import { PushProvider } from '../../providers/push-provider';
+import { PushProvider, isNoIdError } from '../../providers/push-provider';
 import { PushSettingLine } from '../../providers/push-setting-line';
 import type { Fieldhub, RecordId } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
@@ -121,6 +130,9 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   /** Picker ids of this page, unique while two settings pages stand during a transition. */
   readonly pickerIds = { from: `dnd-from-${++pageCount}`, to: `dnd-to-${pageCount}` };
 
+  private readonly pushToggle = viewChild('pushToggle', {
+    read: ElementRef<HTMLElement & { checked: boolean }>,
+  });
   private readonly touched = new Set<Control>();
   private pushChanges = 0;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
@@ -185,8 +197,23 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
         // A flip made while the flag was read is newer than the answer.
         if (this.pushChanges === changesBefore) this.notificationsEnabled.set(enabled);
       },
-      (error: unknown) => this.globalVars.debugLog('reading the push setting failed', error),
+      (error: unknown) => {
+        this.globalVars.debugLog('reading the push setting failed', error);
+        // Without a push registration (in a browser, or before the phone has one) nothing is
+        // stored or pushed: the switch is off.
+        if (isNoIdError(error) && this.pushChanges === changesBefore) this.showPushOff();
+      },
     );
+  }
+
+  /**
+   * Puts the push switch off. Written to the control too: a flip taken back before the screen
+   * was drawn again leaves the bound value as it was, and the binding would not write it.
+   */
+  private showPushOff(): void {
+    this.notificationsEnabled.set(false);
+    const toggle = this.pushToggle()?.nativeElement;
+    if (toggle) toggle.checked = false;
   }
 
   onPushToggle(enabled: boolean): void {
@@ -198,8 +225,8 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   savePushSetting(): void {
     void this.pushSetting.save(this.notificationsEnabled() === true).then((saved) => {
       this.globalVars.debugLog('push setting saved: ', saved);
-      // Refused (nothing of it waits to go again): the switch shows the stored flag again. Off a
-      // phone nothing is stored to read, and the grower's choice stays.
+      // Refused (nothing of it waits to go again): the switch shows the stored flag again; off a
+      // phone nothing can be stored, and it goes back to off.
       if (!saved && !this.pushSetting.line.hasWaitingChanges() && !this.destroyed)
         this.getNotificationsEnabled();
     });
