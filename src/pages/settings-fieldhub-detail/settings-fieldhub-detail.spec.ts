@@ -48,10 +48,7 @@ describe('SettingsFieldhubDetailPage', () => {
           useValue: {
             create: (options: { message: string }) => {
               messages.push(options.message);
-              return Promise.resolve({
-                present: () => Promise.resolve(),
-                onDidDismiss: () => Promise.resolve({}),
-              });
+              return Promise.resolve({ present: () => Promise.resolve() });
             },
           },
         },

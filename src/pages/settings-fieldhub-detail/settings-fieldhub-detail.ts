@@ -100,6 +100,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
   /** `fieldhubId` as read when the page was built: fixed for the page's life. */
   private shownId: RecordId | undefined;
   private readonly line = signal<RecordLine<Fieldhub> | null>(null);
+  private destroyed = false;
 
   // The page's reads: one that was lost is asked for again by itself; a refused one shows nothing found.
   private readonly record = readAgain(() => this.readRecord(), {
@@ -123,6 +124,7 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
 
   constructor() {
     registerSettingsIcons();
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // An action has ended, done or refused, here or on an earlier page: the list shows what the server holds.
     merge(this.actions.shares.ended, this.actions.shareRemovals.ended)
       .pipe(takeUntilDestroyed())
@@ -240,15 +242,15 @@ export class SettingsFieldhubDetailPage implements OnInit, ViewWillEnter {
 
   /** A removal's confirmation; its message renders HTML, so the parameters come escaped. */
   private async confirm(keys: string, params: Record<string, string>, ok: () => void): Promise<void> {
-    await this.windows.open(() =>
-      this.alertController.create({
-        header: this.translate.instant(`${keys}.title`),
-        message: this.translate.instant(`${keys}.text`, params),
-        buttons: [
-          { text: this.translate.instant(`${keys}.cancel`), role: 'cancel' },
-          { text: this.translate.instant(`${keys}.ok`), handler: () => ok() },
-        ],
-      }),
-    );
+    const alert = await this.alertController.create({
+      header: this.translate.instant(`${keys}.title`),
+      message: this.translate.instant(`${keys}.text`, params),
+      buttons: [
+        { text: this.translate.instant(`${keys}.cancel`), role: 'cancel' },
+        { text: this.translate.instant(`${keys}.ok`), handler: () => ok() },
+      ],
+    });
+    if (this.destroyed) return;
+    await alert.present();
   }
 }

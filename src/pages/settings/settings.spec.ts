@@ -160,10 +160,7 @@ describe('SettingsPage', () => {
           useValue: {
             create: (options: (typeof alerts)[number]) => {
               alerts.push(options);
-              return Promise.resolve({
-                present: () => Promise.resolve(),
-                onDidDismiss: () => Promise.resolve({}),
-              });
+              return Promise.resolve({ present: () => Promise.resolve() });
             },
           },
         },

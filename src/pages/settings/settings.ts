@@ -317,22 +317,22 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   async showConfirmRemoveSharedFieldhub(fieldhubName: string, fieldhubId: RecordId): Promise<void> {
-    await this.windows.open(() =>
-      this.alertController.create({
-        header: this.translate.instant('remove_shared_fieldhub.title'),
-        // The message renders HTML; the name is another user's text.
-        message: this.translate.instant('remove_shared_fieldhub.text', {
-          fieldhubName: escapeMessageText(fieldhubName),
-        }),
-        buttons: [
-          { text: this.translate.instant('remove_shared_fieldhub.cancel'), role: 'cancel' },
-          {
-            text: this.translate.instant('remove_shared_fieldhub.ok'),
-            handler: () => this.removeSharedFieldhub(fieldhubId),
-          },
-        ],
+    const alert = await this.alertController.create({
+      header: this.translate.instant('remove_shared_fieldhub.title'),
+      // The message renders HTML; the name is another user's text.
+      message: this.translate.instant('remove_shared_fieldhub.text', {
+        fieldhubName: escapeMessageText(fieldhubName),
       }),
-    );
+      buttons: [
+        { text: this.translate.instant('remove_shared_fieldhub.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('remove_shared_fieldhub.ok'),
+          handler: () => this.removeSharedFieldhub(fieldhubId),
+        },
+      ],
+    });
+    if (this.destroyed) return;
+    await alert.present();
   }
 
   /** Takes the Fieldhub off the list; a removal of it still on its way goes on alone. */
