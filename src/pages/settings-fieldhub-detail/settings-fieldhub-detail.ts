@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
@@ -56,6 +57,7 @@ import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/ba
     IonLabel,
     IonInput,
     IonSpinner,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
   schemas: BACK_BUTTON_SCHEMAS,
