@@ -71,3 +71,32 @@ export async function typeAndLeave(field: Locator, text: string) {
   await native.fill(text);
   await native.blur();
 }
+
+/** The requests of a method whose path the server received, oldest first, with their status. */
+export async function requestsTo(request: APIRequestContext, method: string, path: string) {
+  return (await server(request).log()).filter((entry) => entry.method === method && entry.path === path);
+}
+
+/**
+ * Lets the first `passed` requests of a method to the URLs that `matches` takes through, and holds
+ * the next one in the browser, before it reaches the server, until `release`: what a screen shows
+ * while that request is on its way stays on screen however long the test takes to look. `held`
+ * resolves once the request is held.
+ */
+export async function holdAfter(page: Page, matches: (url: URL) => boolean, method: string, passed: number) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let reached = () => {};
+  const held = new Promise<void>((resolve) => (reached = resolve));
+  let seen = 0;
+  await page.route(matches, async (route) => {
+    if (route.request().method() !== method || seen++ !== passed) return route.fallback();
+    reached();
+    await released;
+    await route.fallback();
+  });
+  return { held, release };
+}
+
+/** Matches one API path exactly, whatever its query. */
+export const apiPath = (path: string) => (url: URL) => url.pathname === `/api/v3${path}`;

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { fieldhubOf, listOf } from './answer-records';
 import { GlobalVars } from './global-vars';
-import { jsonResult, trueOrRejectFalseResult, urlValue } from './http-results';
+import { jsonResult, trueOrFailure, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { Fieldhub, RecordId } from './records';
 
@@ -34,10 +34,8 @@ export class FieldhubProvider {
     );
   }
 
-  /** Takes a Fieldhub that another user shared out of this user's list. */
+  /** Takes a Fieldhub that another user shared out of this user's list; rejects with the failure. */
   removeSharedFieldhub(fieldhubId: RecordId): Promise<true> {
-    return trueOrRejectFalseResult(
-      this.http.delete(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`),
-    );
+    return trueOrFailure(this.http.delete(`${this.globalVars.apiRootUrl}/fieldhub/${urlValue(fieldhubId)}`));
   }
 }

@@ -23,12 +23,11 @@ export async function trueOrFalseResult(answer: Observable<HttpResponse<string>>
   }
 }
 
-/** Resolves true on any success answer; rejects with the value false on any failure. */
-export async function trueOrRejectFalseResult(answer: Observable<HttpResponse<string>>): Promise<true> {
-  try {
-    await firstValueFrom(answer);
-    return true;
-  } catch {
-    throw false;
-  }
+/**
+ * Resolves true on any success answer (its body is not read); rejects with the client's failure, so
+ * that the caller can tell a lost request from a refused one.
+ */
+export async function trueOrFailure(answer: Observable<HttpResponse<string>>): Promise<true> {
+  await firstValueFrom(answer);
+  return true;
 }

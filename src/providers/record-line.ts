@@ -163,6 +163,8 @@ export class RecordLine<T extends LineRecord> {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextPauseMs = FIRST_RETRY_MS;
   private closed = false;
+  /** Who waits for the line to have nothing of the grower's left (see `settled`). */
+  private settledWaiters: (() => void)[] = [];
 
   /** The last record the server answered with; null when none is stored or none is known yet. */
   readonly stored: Signal<T | null>;
@@ -192,6 +194,16 @@ export class RecordLine<T extends LineRecord> {
   /** True while a change of the grower's has not reached the server. */
   hasWaitingChanges(): boolean {
     return this.waiting().size > 0 || this.removal !== null;
+  }
+
+  /**
+   * Resolves once nothing of the grower's waits on the line any more: every change and removal
+   * stored or refused, or dropped when the line closed. A lost request does not settle it: what it
+   * carried waits to go again.
+   */
+  settled(): Promise<void> {
+    if (this.closed || !this.hasWaitingChanges()) return Promise.resolve();
+    return new Promise<void>((resolve) => this.settledWaiters.push(resolve));
   }
 
   /**
@@ -263,6 +275,7 @@ export class RecordLine<T extends LineRecord> {
     this.waiting.set(new Map());
     this.removal = null;
     this.removing.set(false);
+    this.tellSettled();
   }
 
   /**
@@ -337,7 +350,15 @@ export class RecordLine<T extends LineRecord> {
       }
     } finally {
       this.underWay.set(false);
+      this.tellSettled();
     }
+  }
+
+  private tellSettled(): void {
+    if (!this.closed && this.hasWaitingChanges()) return;
+    const waiters = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const done of waiters) done();
   }
 
   /** The settings the next request carries: all waiting ones, or the oldest one. */

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { listOf, sectionOf } from './answer-records';
 import { GlobalVars } from './global-vars';
-import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
+import { jsonResult, trueOrFailure, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { RecordId, Section, sameId } from './records';
 
@@ -43,9 +43,8 @@ export class SectionProvider {
     );
   }
 
-  removeSection(sectionId: RecordId): Promise<boolean> {
-    return trueOrFalseResult(
-      this.http.delete(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`),
-    );
+  /** Removes a section of an owned Fieldhub; true on success, rejects with the failure. */
+  removeSection(sectionId: RecordId): Promise<true> {
+    return trueOrFailure(this.http.delete(`${this.globalVars.apiRootUrl}/section/${urlValue(sectionId)}`));
   }
 }

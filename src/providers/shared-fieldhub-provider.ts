@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { listOf, shareOf } from './answer-records';
 import { GlobalVars } from './global-vars';
-import { jsonResult, trueOrFalseResult, urlValue } from './http-results';
+import { jsonResult, trueOrFailure, urlValue } from './http-results';
 import { OauthHttp } from './oauth-http';
 import { RecordId } from './records';
 
@@ -24,9 +24,12 @@ export class SharedFieldhubProvider {
     ).then((answer) => listOf(answer, shareOf));
   }
 
-  /** True when the server made the share; false on any failure. The address goes as given. */
-  createSharedFieldhub(fieldhubId: RecordId, userEmail: string | undefined): Promise<boolean> {
-    return trueOrFalseResult(
+  /**
+   * True when the server made the share (the answer's body is not read); rejects with the failure.
+   * The address goes as given.
+   */
+  createSharedFieldhub(fieldhubId: RecordId, userEmail: string | undefined): Promise<true> {
+    return trueOrFailure(
       this.http.post(`${this.globalVars.apiRootUrl}/shared_fieldhub`, {
         fieldhub_id: fieldhubId,
         user_email: userEmail,
@@ -34,9 +37,9 @@ export class SharedFieldhubProvider {
     );
   }
 
-  /** Ends a share (by the share's id, not the Fieldhub's); true on success, false on any failure. */
-  deleteSharedFieldhub(shareId: RecordId): Promise<boolean> {
-    return trueOrFalseResult(
+  /** Ends a share (by the share's id, not the Fieldhub's); true on success, rejects with the failure. */
+  deleteSharedFieldhub(shareId: RecordId): Promise<true> {
+    return trueOrFailure(
       this.http.delete(`${this.globalVars.apiRootUrl}/shared_fieldhub/${urlValue(shareId)}`),
     );
   }

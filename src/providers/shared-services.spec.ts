@@ -47,23 +47,19 @@ describe('shared REST services', () => {
     await expect(result).rejects.toThrow(SyntaxError);
   });
 
+  // The removals hand over the failure itself, so that their lines tell a lost one from a refused one.
   it.each([
-    [200, true],
-    [404, false],
-    [500, false],
-  ])('removeSection against %s resolves %s', async (status, removed) => {
-    const result = sections.removeSection(3);
-    server.expectOne('/api/v3/section/3').flush('', { status, statusText: 'x' });
-    await expect(result).resolves.toBe(removed);
-  });
-
-  it('removeSharedFieldhub resolves true, and rejects with false itself on a failure', async () => {
-    const ok = fieldhubs.removeSharedFieldhub(4);
-    server.expectOne({ method: 'DELETE', url: '/api/v3/fieldhub/4' }).flush('not json');
+    ['removeSection', (id: number) => sections.removeSection(id), '/api/v3/section/3'],
+    ['removeSharedFieldhub', (id: number) => fieldhubs.removeSharedFieldhub(id), '/api/v3/fieldhub/3'],
+  ])('%s resolves true on success and rejects with the failed answer', async (_name, remove, url) => {
+    const ok = remove(3);
+    server.expectOne({ method: 'DELETE', url }).flush('not json');
     await expect(ok).resolves.toBe(true);
-    const refused = fieldhubs.removeSharedFieldhub(5);
-    server.expectOne('/api/v3/fieldhub/5').flush('', { status: 404, statusText: 'Not Found' });
-    await expect(refused).rejects.toBe(false);
+    for (const status of [404, 500]) {
+      const failed = remove(3);
+      server.expectOne(url).flush('', { status, statusText: 'x' });
+      await expect(failed).rejects.toMatchObject({ status });
+    }
   });
 
   it('sends the new name of a Fieldhub and the latest notifications path', async () => {

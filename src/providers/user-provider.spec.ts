@@ -168,7 +168,7 @@ describe('SharedFieldhubProvider and FeedbackProvider', () => {
     const second = server.expectOne('/api/v3/shared_fieldhub');
     expect(JSON.parse(JSON.stringify(second.request.body))).toEqual({ fieldhub_id: 3 });
     second.flush('{"error":"bad_request"}', { status: 400, statusText: 'Bad' });
-    await expect(withoutAddress).resolves.toBe(false);
+    await expect(withoutAddress).rejects.toMatchObject({ status: 400 });
   });
 
   it('lists by Fieldhub and ends a share by its own id', async () => {
@@ -181,6 +181,9 @@ describe('SharedFieldhubProvider and FeedbackProvider', () => {
     expect(request.request.method).toBe('DELETE');
     request.flush(null, { status: 204, statusText: 'No Content' });
     await expect(removed).resolves.toBe(true);
+    const lost = shares.deleteSharedFieldhub(12);
+    server.expectOne('/api/v3/shared_fieldhub/12').error(new ProgressEvent('error'));
+    await expect(lost).rejects.toMatchObject({ status: 0 });
   });
 
   it('sends feedback as typed with the app version, true or false', async () => {

@@ -14,6 +14,7 @@ import { DeviceServices } from '../../platform/device-services';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { PushProvider } from '../../providers/push-provider';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../../providers/record-line';
 import type { Fieldhub, User } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 import { registerIcons } from '../../app/icons';
@@ -87,6 +88,9 @@ describe('SettingsPage', () => {
   let degreeUnitAnswer: () => Promise<User>;
   let pushAnswer: () => Promise<true>;
   let fieldhubs: Fieldhub[];
+  /** The answers of the Fieldhub list, one a read; once they run out, the list. */
+  let fieldhubAnswers: (() => Promise<Fieldhub[]>)[];
+  let fieldhubReads: number;
   const loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
   let alerts: { message: string; buttons: { text: string; handler?: () => void }[] }[];
   /** The user as the save line shows it. */
@@ -105,6 +109,8 @@ describe('SettingsPage', () => {
       { id: 3, name: '<img src=x onerror=alert(1)> & Co', identifier: 'FH-3', status: 'shared' },
       { id: 9, name: 'Elsewhere', identifier: 'FH-9', status: 'pending' },
     ];
+    fieldhubAnswers = [];
+    fieldhubReads = 0;
     degreeUnitAnswer = () => Promise.resolve({ ...USER, degree_unit: 'F' });
     pushAnswer = () => Promise.resolve(true);
     TestBed.configureTestingModule({
@@ -132,7 +138,10 @@ describe('SettingsPage', () => {
         {
           provide: FieldhubProvider,
           useValue: {
-            getAllFieldhubs: () => Promise.resolve(fieldhubs),
+            getAllFieldhubs: () => {
+              fieldhubReads++;
+              return fieldhubAnswers.shift()?.() ?? Promise.resolve(fieldhubs);
+            },
             removeSharedFieldhub: () => Promise.resolve(true),
           },
         },
@@ -233,6 +242,53 @@ describe('SettingsPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(pushes()).toEqual([]);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the Fieldhub list', () => {
+    const spinner = (fixture: Awaited<ReturnType<typeof open>>['fixture']) => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.is-loading');
+    };
+
+    it.each([0, 500, 503])(
+      'lost (%i): no spinner while it waits, and asked for again by itself until it fills',
+      async (status) => {
+        vi.useFakeTimers();
+        fieldhubAnswers = [() => Promise.reject(new HttpErrorResponse({ status }))];
+        const { fixture, page } = await open();
+        expect(spinner(fixture)).toBeNull();
+        expect(page.fieldhubsOwned()).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+        expect(fieldhubReads).toBe(2);
+        expect(page.fieldhubsOwned()?.map((hub) => hub.id)).toEqual([1]);
+        expect(spinner(fixture)).toBeNull();
+        await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 3);
+        expect(fieldhubReads).toBe(2);
+      },
+    );
+
+    it.each([403, 404])('refused (%i): not asked again, and no Fieldhub is listed', async (status) => {
+      vi.useFakeTimers();
+      fieldhubAnswers = [() => Promise.reject(new HttpErrorResponse({ status }))];
+      const { fixture, page } = await open();
+      await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 3);
+      expect(fieldhubReads).toBe(1);
+      expect(spinner(fixture)).toBeNull();
+      expect([page.fieldhubsOwned(), page.fieldhubsShared()]).toEqual([[], []]);
+    });
+
+    it('shows the spinner only while its first read is under way', async () => {
+      let answer: (list: Fieldhub[]) => void = () => undefined;
+      fieldhubAnswers = [() => new Promise((resolve) => (answer = resolve))];
+      const { fixture, page } = await open();
+      expect(spinner(fixture)).not.toBeNull();
+      answer(fieldhubs);
+      await flushMicrotasks();
+      expect(spinner(fixture)).toBeNull();
+      fieldhubAnswers = [() => new Promise(() => undefined)];
+      page.ionViewDidEnter();
+      expect(spinner(fixture)).toBeNull();
+    });
   });
 
   it("puts a shared Fieldhub's name into its confirmation as text, not markup", async () => {

@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +27,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,12 +38,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { escapeMessageText } from '../../providers/escape-html';
+import { FieldhubActions } from '../../providers/fieldhub-actions';
 import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
 import { PushProvider, isNoIdError } from '../../providers/push-provider';
 import { PushSettingLine } from '../../providers/push-setting-line';
+import { readAgain } from '../../providers/read-again';
 import type { Fieldhub, RecordId } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 import { AccountSettingsPage } from '../account-settings/account-settings';
@@ -84,6 +88,7 @@ let pageCount = 0;
     IonLabel,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonToggle,
     IonDatetime,
     IonDatetimeButton,
@@ -98,6 +103,8 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly fieldhubProvider = inject(FieldhubProvider);
   /** A rename still on its way shows in the list of owned Fieldhubs. */
   readonly fieldhubNames = inject(FieldhubNameLines);
+  /** A shared Fieldhub's removal on its way shows on its row. */
+  readonly actions = inject(FieldhubActions);
   private readonly modalController = inject(ModalController);
   /** One window per gesture. */
   private readonly windows = new WindowOpener(inject(DestroyRef));
@@ -122,7 +129,27 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   readonly dndEndTime = linkedSignal(heldTimeFollowing(() => this.seen()?.dnd_end_time, '23:00'));
   readonly fieldhubsOwned = signal<Fieldhub[] | undefined>(undefined);
   readonly fieldhubsShared = signal<Fieldhub[] | undefined>(undefined);
+  /** The Fieldhub list has answered (or was refused) once: later reads show no spinner. */
   readonly fieldhubsLoaded = signal(false);
+  /** The Fieldhub list's read: asked for again by itself when it was lost. */
+  private readonly fieldhubRead = readAgain(() => this.fieldhubProvider.getAllFieldhubs(), {
+    answered: (fieldhubs) => {
+      const list = Array.isArray(fieldhubs) ? fieldhubs : [];
+      this.fieldhubsOwned.set(list.filter((fieldhub) => fieldhub?.status === 'owner'));
+      this.fieldhubsShared.set(list.filter((fieldhub) => fieldhub?.status === 'shared'));
+      this.fieldhubsLoaded.set(true);
+    },
+    lost: (error) => this.globalVars.debugLog('loading the Fieldhubs failed', error),
+    // Refused: the grower has no Fieldhubs to show.
+    refused: (error) => {
+      this.globalVars.debugLog('the Fieldhubs were refused', error);
+      this.fieldhubsOwned.set([]);
+      this.fieldhubsShared.set([]);
+      this.fieldhubsLoaded.set(true);
+    },
+  });
+  /** The spinner shows while the first read of the list is under way, never while it waits to go again. */
+  readonly fieldhubsLoading = computed(() => !this.fieldhubsLoaded() && this.fieldhubRead.reading());
   /** True from a Fieldhub row's tap until its indicator goes: further taps are ignored. */
   readonly opening = signal(false);
 
@@ -144,6 +171,10 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
       this.destroyed = true;
       this.cancelOpening();
     });
+    // A shared Fieldhub's removal has ended, done or refused: the lists show what the server holds.
+    this.actions.sharedFieldhubRemovals.ended
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.getAllFieldhubs());
     this.getUser();
   }
 
@@ -176,18 +207,7 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   getAllFieldhubs(): void {
-    this.fieldhubProvider.getAllFieldhubs().then(
-      (fieldhubs) => {
-        const list = Array.isArray(fieldhubs) ? fieldhubs : [];
-        this.fieldhubsOwned.set(list.filter((fieldhub) => fieldhub?.status === 'owner'));
-        this.fieldhubsShared.set(list.filter((fieldhub) => fieldhub?.status === 'shared'));
-        this.fieldhubsLoaded.set(true);
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('loading the Fieldhubs failed', error);
-        this.fieldhubsLoaded.set(true);
-      },
-    );
+    this.fieldhubRead.run();
   }
 
   getNotificationsEnabled(): void {
@@ -342,11 +362,9 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
     await alert.present();
   }
 
+  /** Takes the Fieldhub off the list; a removal of it still on its way goes on alone. */
   removeSharedFieldhub(fieldhubId: RecordId): void {
-    this.fieldhubProvider.removeSharedFieldhub(fieldhubId).then(
-      () => this.getAllFieldhubs(),
-      (error: unknown) => this.globalVars.debugLog('removing the shared Fieldhub failed', error),
-    );
+    this.actions.sharedFieldhubRemovals.run(fieldhubId);
   }
 
   async presentNotificationsModal(): Promise<void> {
