@@ -80,7 +80,7 @@ describe('times picked on a wheel', () => {
     fixture.componentRef.setInput('chartType', 'section_overview');
     const modal = fixture.componentInstance;
     modal.ngOnInit();
-    const loading = modal.getSectionPhases();
+    modal.getSectionPhases();
     server
       .expectOne(`/api/v3/daily_phase?section_id=${SECTION}`)
       .flush(
@@ -88,7 +88,7 @@ describe('times picked on a wheel', () => {
           { id: 70, phase: 0, duration: null, data: { artificial_light_enabled: true, ...lights } },
         ]),
       );
-    await loading;
+    await flushMicrotasks();
     const screen = TestBed.createComponent(AlertSettingsScreenComponent);
     screen.componentRef.setInput('host', modal);
     return { modal, screen: screen.componentInstance };
@@ -115,7 +115,6 @@ describe('times picked on a wheel', () => {
       fixture.componentRef.setInput('sectionId', SECTION);
       fixture.componentRef.setInput('dailyPhase', { id: 11, phase: 1, duration: 60, data: {} });
       const page = fixture.componentInstance;
-      page.ngOnInit();
       page.savePhase1Duration({ detail: { value: text } } as unknown as Event);
       expect((await storeSave(11, 1)).duration).toBe(minutes);
       expect(dayTextClock(page.phase1Duration())).toBe(clock);
@@ -123,7 +122,6 @@ describe('times picked on a wheel', () => {
       const again = TestBed.createComponent(AlertSettingsPhase1Page);
       again.componentRef.setInput('sectionId', SECTION);
       again.componentRef.setInput('dailyPhase', { id: 11, phase: 1, duration: minutes, data: {} });
-      again.componentInstance.ngOnInit();
       expect(dayTextClock(again.componentInstance.phase1Duration())).toBe(clock);
     });
 
