@@ -176,7 +176,7 @@ test.describe('a refused change of the light in the alert settings window', () =
     await settled(page);
     await serverFaults(request).noFaults();
     await expect
-      .poll(() => wheel.evaluate((element) => String((element as HTMLIonDatetimeElement).value)))
+      .poll(() => wheel.evaluate((element) => String((element as unknown as { value: unknown }).value)))
       .toContain('T09:00');
     await page.keyboard.press('Escape');
     await expect(wheel).toBeHidden();

@@ -8,6 +8,7 @@ import { DailyPhase, DailyPhasesProvider } from '../../providers/daily-phases-pr
 import { GlobalVars } from '../../providers/global-vars';
 import type { User } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
+import { SectionSettingsProvider } from '../../providers/section-settings-provider';
 import { flushMicrotasks } from '../../testing/fakes';
 import { AlertSettingsPhase1Page } from '../alert-settings-phase1/alert-settings-phase1';
 import { AlertSettingsPhase6Page } from '../alert-settings-phase6/alert-settings-phase6';
@@ -281,6 +282,37 @@ describe('alert settings pages', () => {
       await flushMicrotasks();
       return modal;
     }
+
+    // Flags are on when they hold a true value: the switches write booleans, other writers 1 and 0.
+    it.each([
+      ['true', true, true],
+      ['1', 1, true],
+      ['false', false, false],
+      ['0', 0, false],
+      ['absent', undefined, false],
+      ['null', null, false],
+    ])(
+      'reads a flag of %s for truth: the light and alert switches and the alert count',
+      async (_, flag, on) => {
+        const flags = {
+          artificial_light_enabled: flag,
+          battery_status_alert_enabled: flag,
+          no_data_alert_enabled: flag,
+        };
+        TestBed.inject(SectionSettingsProvider).sectionSettingsLine(SECTION).beginRead()({
+          id: 3,
+          section_id: SECTION,
+          alerts_enabled: flag as boolean,
+        });
+        const modal = await openModal(
+          [{ id: 70, phase: 0, duration: null, data: { minimum_wc: 40, ...flags } }],
+          {},
+        );
+        expect(modal.artificialLightEnabled()).toBe(on);
+        expect(modal.sectionAlertsEnabled()).toBe(on);
+        expect(modal.phaseAlarms().get(0)).toBe(on ? 3 : 1);
+      },
+    );
 
     it('shows what it has without a section-wide record, sun times or period data', async () => {
       const modal = await openModal(

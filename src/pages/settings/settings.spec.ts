@@ -274,6 +274,20 @@ describe('SettingsPage', () => {
     expect(page.dndStartTime()).toContain('T02:15');
   });
 
+  // Flags are on when they hold a true value: the switches write booleans, other writers 1 and 0.
+  it.each([
+    ['true', true, true],
+    ['1', 1, true],
+    ['false', false, false],
+    ['0', 0, false],
+    ['absent', undefined, false],
+    ['null', null, false],
+  ])('reads a do-not-disturb flag of %s for truth', async (_, flag, on) => {
+    const { page } = await open();
+    seen.set({ ...USER, dnd_is_enabled: flag as boolean });
+    expect(page.dndIsEnabled()).toBe(on);
+  });
+
   it('on a phone the push toggle saves through the push registration, the newest flip last', async () => {
     device = true;
     const { page } = await open();
