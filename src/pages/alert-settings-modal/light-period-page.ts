@@ -1,4 +1,4 @@
-import { Directive, computed, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, computed, inject } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
@@ -7,6 +7,7 @@ import type { Bounds } from '../../providers/chart-records';
 import { movedKnobs, sameBounds } from './change-delay';
 import { setOrZero } from './decrease-period-page';
 import { PeriodPage } from './period-page';
+import { reachScrollingByKeys } from './scroll-by-keys';
 
 export type LightRange = 'wc' | 'ec' | 'temp';
 
@@ -58,6 +59,14 @@ export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> {
   readonly startNight = computed(() => this.lightsOff());
   readonly tempMin = computed(() => this.toDisplayUnits.transform(NO_TEMPERATURE, this.degreeUnit()));
   readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
+
+  constructor() {
+    super();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let stop: (() => void) | null = null;
+    afterNextRender(() => (stop = reachScrollingByKeys(host.querySelector('ion-content'))));
+    inject(DestroyRef).onDestroy(() => stop?.());
+  }
 
   /** Dictionary key of the WC range's label, the one text in which the two pages' ranges differ. */
   protected abstract readonly wcLabel: string;
