@@ -36,6 +36,34 @@ async function shownSection(request: APIRequestContext): Promise<number> {
   return Number(reads.at(-1)?.query['section_id']);
 }
 
+/**
+ * Turns the hour wheel of a time picker once while the server refuses every save, and waits
+ * until what it sent is answered; the refusal moves the wheel back, so no pick of both wheels.
+ */
+async function refusedHour(page: Page, request: APIRequestContext, datetimeId: string, hour: string) {
+  await serverFaults(request).fault({ path: '/daily_phase/*', method: 'PUT', status: 422, count: 100 });
+  await page.locator(`ion-datetime-button[datetime="${datetimeId}"]`).click();
+  const wheel = page.locator(`ion-datetime#${datetimeId}`);
+  await expectPresented(wheel);
+  await wheel
+    .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option')
+    .getByText(hour, { exact: true })
+    .click();
+  await refused(request, '/daily_phase/');
+  await settled(page);
+  await serverFaults(request).noFaults();
+  return wheel;
+}
+
+/** Waits until a time picker shows the clock, and closes it. */
+async function wheelShows(page: Page, wheel: Locator, clock: string) {
+  await expect
+    .poll(() => wheel.evaluate((element) => String((element as unknown as { value: unknown }).value)))
+    .toContain(`T${clock}`);
+  await page.keyboard.press('Escape');
+  await expect(wheel).toBeHidden();
+}
+
 type Knob = 'a' | 'b';
 interface PeriodCase {
   name: string;
@@ -144,6 +172,21 @@ test.describe('a refused boundary of a period', () => {
   }
 });
 
+test('a refused length of period 1 goes back on its wheel, and the next change stores the stored one', async ({
+  page,
+  request,
+}) => {
+  await openAlertSettings(page, request);
+  const opened = await openPage(page, 'period-1', 'page-alert-settings-phase1');
+  const wheel = await refusedHour(page, request, 'phase1-duration', '02');
+  await wheelShows(page, wheel, '01:30');
+  await expect(opened.locator('ion-datetime-button[datetime="phase1-duration"]')).toContainText('01:30');
+  await stepKnob(opened.locator('ion-range'), 'a', 'ArrowRight', 1);
+  await expect
+    .poll(async () => (await storedPhase(request, 1, 1)) as unknown)
+    .toMatchObject({ duration: 90, data: { wc_min_decrease: 1.5, wc_max_decrease: 4 } });
+});
+
 test.describe('a refused change of the light in the alert settings window', () => {
   test('the light switch goes back off, and the server keeps it off', async ({ page, request }) => {
     await openAlertSettings(page, request);
@@ -162,24 +205,8 @@ test.describe('a refused change of the light in the alert settings window', () =
   }) => {
     await openAlertSettings(page, request, DEMO_ACCOUNTS.indoor);
     const sectionId = await shownSection(request);
-    // Each turn of a wheel makes a change: every one is refused.
-    await serverFaults(request).fault({ path: '/daily_phase/*', method: 'PUT', status: 422, count: 100 });
-    // One tap on the hour wheel: the refusal moves the wheel back, so no pick of both wheels.
-    await page.locator('ion-datetime-button[datetime="alert-lights-on"]').click();
-    const wheel = page.locator('ion-datetime#alert-lights-on');
-    await expectPresented(wheel);
-    await wheel
-      .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option')
-      .getByText('07', { exact: true })
-      .click();
-    await refused(request, '/daily_phase/');
-    await settled(page);
-    await serverFaults(request).noFaults();
-    await expect
-      .poll(() => wheel.evaluate((element) => String((element as unknown as { value: unknown }).value)))
-      .toContain('T09:00');
-    await page.keyboard.press('Escape');
-    await expect(wheel).toBeHidden();
+    const wheel = await refusedHour(page, request, 'alert-lights-on', '07');
+    await wheelShows(page, wheel, '09:00');
     const lightsOn = screen(page).locator('ion-datetime-button[datetime="alert-lights-on"]');
     await expect(lightsOn).toContainText('09:00');
     await expect(periodButton(page, 'period-6').locator('.light-span')).toHaveText('09:00 - 20:00');

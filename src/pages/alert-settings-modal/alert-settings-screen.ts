@@ -18,7 +18,7 @@ import type { DatetimeCustomEvent, ToggleCustomEvent, ViewDidEnter } from '@ioni
 import { TranslatePipe } from '@ngx-translate/core';
 import { PhaseButtonContentComponent } from '../../components/phase-button-content/phase-button-content';
 import type { AlertSettingsModal } from './alert-settings-modal';
-import { clockOfTime, dayTextClock, showKept } from './day-times';
+import { clockOfTime, dayTextClock } from './day-times';
 
 /**
  * The screen of the alert settings modal, the root of the modal's navigation stack. It shows the
@@ -85,4 +85,12 @@ export class AlertSettingsScreenComponent implements ViewDidEnter {
   lightSpan(from: string, until: string): string {
     return this.host().artificialLightEnabled() ? `${this.dayClock(from)} - ${this.dayClock(until)}` : ' - ';
   }
+}
+
+/**
+ * A pick that was not kept (lights on and off the same) leaves its wheel on the kept time. The
+ * binding alone would not move it back when the kept text is the one it last wrote.
+ */
+function showKept(wheel: HTMLIonDatetimeElement, kept: string): void {
+  if (wheel.value !== kept) wheel.value = kept;
 }

@@ -68,11 +68,3 @@ export function sunTime(value: unknown, zone: string | undefined): DateTime | nu
   }
   return time?.isValid ? time : null;
 }
-
-/**
- * A pick that was not kept (lights on and off the same, a refused length) leaves its wheel on the
- * kept time. The binding alone would not move it back when the kept text is the one it last wrote.
- */
-export function showKept(wheel: HTMLIonDatetimeElement | null, kept: string): void {
-  if (wheel && wheel.value !== kept) wheel.value = kept;
-}

@@ -3,7 +3,7 @@ import type { DatetimeCustomEvent, RangeCustomEvent } from '@ionic/angular';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
 import type { Bounds } from '../../providers/chart-records';
 import { movedKnobs, sameBounds } from './change-delay';
-import { dayTextToMinutes, minutesToDurationText, showKept } from './day-times';
+import { dayTextToMinutes, minutesToDurationText } from './day-times';
 import { PeriodPage } from './period-page';
 
 /** The WC decrease range of periods 1, 4 and 5: 0 to 30 in half steps. */
@@ -46,13 +46,9 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> {
 
   /** The picker's clock as minutes, whatever the day: 02:15 is 135. */
   onDuration(event: Event): void {
-    const { detail, target } = event as DatetimeCustomEvent;
-    const minutes = typeof detail.value === 'string' ? dayTextToMinutes(detail.value) : null;
-    if (minutes === null) return;
-    // A refused length has left the line: the wheel shows the stored one again.
-    void this.save('duration', { duration: minutes }).then((saved) => {
-      if (!saved) showKept(target ?? null, this.durationText());
-    });
+    const value = (event as DatetimeCustomEvent).detail.value;
+    const minutes = typeof value === 'string' ? dayTextToMinutes(value) : null;
+    if (minutes !== null) void this.save('duration', { duration: minutes });
   }
 
   onRange(event: Event): void {
