@@ -15,6 +15,7 @@ import { AlertSettingsPhase6Page } from '../alert-settings-phase6/alert-settings
 import { AlertSettingsModal } from './alert-settings-modal';
 import { CHANGE_DELAY_MS } from './change-delay';
 import { verifyRequests } from '../../testing/verify-requests';
+import { FLAG_CASES } from '../../testing/flag-cases';
 
 const SECTION = 12;
 
@@ -283,15 +284,7 @@ describe('alert settings pages', () => {
       return modal;
     }
 
-    // Flags are on when they hold a true value: the switches write booleans, other writers 1 and 0.
-    it.each([
-      ['true', true, true],
-      ['1', 1, true],
-      ['false', false, false],
-      ['0', 0, false],
-      ['absent', undefined, false],
-      ['null', null, false],
-    ])(
+    it.each(FLAG_CASES)(
       'reads a flag of %s for truth: the light and alert switches and the alert count',
       async (_, flag, on) => {
         const flags = {

@@ -7,6 +7,7 @@ import { registerIcons } from '../../app/icons';
 import { DailyPhase, DailyPhasesProvider } from '../../providers/daily-phases-provider';
 import { createOnceBeforeAll } from '../../testing/first-render';
 import { AlertSettingsSectionPage } from './alert-settings-section';
+import { FLAG_CASES } from '../../testing/flag-cases';
 
 const SECTION = 12;
 
@@ -27,15 +28,7 @@ describe('AlertSettingsSectionPage', () => {
   createOnceBeforeAll(AlertSettingsSectionPage, configure);
   beforeEach(configure);
 
-  // Flags are on when they hold a true value: the switches write booleans, other writers 1 and 0.
-  it.each([
-    ['true', true, true],
-    ['1', 1, true],
-    ['false', false, false],
-    ['0', 0, false],
-    ['absent', undefined, false],
-    ['null', null, false],
-  ])('shows a flag of %s for truth on both switches', (_, flag, on) => {
+  it.each(FLAG_CASES)('shows a flag of %s for truth on both switches', (_, flag, on) => {
     const record: DailyPhase = {
       id: 70,
       phase: 0,

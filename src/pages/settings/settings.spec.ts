@@ -22,6 +22,7 @@ import { createOnceBeforeAll } from '../../testing/first-render';
 import { heldTimeOfMinutes, minutesOfHeldTime } from './dnd-time';
 import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
 import { SettingsPage } from './settings';
+import { FLAG_CASES } from '../../testing/flag-cases';
 
 const USER: User = {
   id: 1,
@@ -274,15 +275,7 @@ describe('SettingsPage', () => {
     expect(page.dndStartTime()).toContain('T02:15');
   });
 
-  // Flags are on when they hold a true value: the switches write booleans, other writers 1 and 0.
-  it.each([
-    ['true', true, true],
-    ['1', 1, true],
-    ['false', false, false],
-    ['0', 0, false],
-    ['absent', undefined, false],
-    ['null', null, false],
-  ])('reads a do-not-disturb flag of %s for truth', async (_, flag, on) => {
+  it.each(FLAG_CASES)('reads a do-not-disturb flag of %s for truth', async (_, flag, on) => {
     const { page } = await open();
     seen.set({ ...USER, dnd_is_enabled: flag as boolean });
     expect(page.dndIsEnabled()).toBe(on);
