@@ -32,6 +32,27 @@ test('after one 500 on the read of the periods the window asks again by itself a
   expect((await periodReads(request)).map((entry) => entry.status)).toEqual([500, 200]);
 });
 
+test("after one 500 on the read of the section's settings the alerts switch waits for them, and then shows them", async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  await serverFaults(request).fault({ path: '/section_settings/*', method: 'GET', status: 500, count: 1 });
+  await openModal(page);
+  const alertsSwitch = screen(page).locator('ion-toggle.alerts-toggle');
+  const settingsReads = async () =>
+    (await server(request).log()).filter(
+      (entry) => entry.method === 'GET' && entry.path.startsWith('/section_settings/'),
+    );
+  await expect.poll(async () => (await settingsReads()).map((entry) => entry.status)).toContain(500);
+  await expect(alertsSwitch).toHaveAttribute('aria-disabled', 'true');
+  // Asked again by itself: the switch shows the section's alerts on, and the periods open.
+  await expect(alertsSwitch).not.toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await expect(alertsSwitch).toHaveJSProperty('checked', true);
+  await expect(periodButton(page, 'period-1')).not.toHaveClass(/item-disabled/);
+  expect((await settingsReads()).map((entry) => entry.status)).toEqual([500, 200]);
+});
+
 test('a lost read goes again as soon as the connection is back, before its pause ends', async ({
   page,
   request,
