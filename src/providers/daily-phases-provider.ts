@@ -124,7 +124,17 @@ export class DailyPhasesProvider {
           );
         },
       },
+      // Each control changes its own keys of `data`: a change of one never carries another's
+      // waiting value, which a refusal of that other change would otherwise send all the same.
+      merge: mergePhase,
       log: (message, error) => this.globalVars.debugLog(`daily phase ${phase} ${message}`, error),
     });
   }
+}
+
+/** A change over a daily phase: its keys replace the record's, and its `data` keys those of the record's `data`. */
+export function mergePhase(record: Partial<DailyPhase>, change: Partial<DailyPhase>): Partial<DailyPhase> {
+  const merged = { ...record, ...change };
+  if (change.data !== undefined) merged.data = { ...(record.data ?? {}), ...change.data };
+  return merged;
 }

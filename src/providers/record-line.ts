@@ -49,6 +49,12 @@ export interface RecordLineOptions<T extends LineRecord> {
   initial?: T | null;
   /** Where the line says why a request failed. */
   log?: (message: string, error: unknown) => void;
+  /**
+   * How a change goes over the record (and over an earlier change of its setting). By default
+   * its keys replace the record's; a record that keeps several settings inside one key merges
+   * that key too, so that each change carries only its own setting's values.
+   */
+  merge?: (record: Partial<T>, change: Partial<T>) => Partial<T>;
 }
 
 /** How a removal ended: the record is gone, none was stored, or it is still stored (or may be). */
@@ -142,6 +148,7 @@ export class RecordLine<T extends LineRecord> {
   private readonly requests: RecordLineRequests<T>;
   private readonly sendWhole: boolean;
   private readonly log: (message: string, error: unknown) => void;
+  private readonly merge: (record: Partial<T>, change: Partial<T>) => Partial<T>;
 
   private readonly heldRecord: ReturnType<typeof signal<T | null>>;
   /** Changes not yet stored, one entry a setting, in the order first made. */
@@ -174,7 +181,7 @@ export class RecordLine<T extends LineRecord> {
     const waiting = this.waiting();
     if (!held && waiting.size === 0) return null;
     let view: Partial<T> = held ? { ...held } : {};
-    for (const change of waiting.values()) view = { ...view, ...change.values };
+    for (const change of waiting.values()) view = this.merge(view, change.values);
     return view;
   });
   /** True while a request of the line is under way. */
@@ -184,6 +191,7 @@ export class RecordLine<T extends LineRecord> {
     this.requests = options.requests;
     this.sendWhole = (options.send ?? 'record') === 'record';
     this.log = options.log ?? (() => undefined);
+    this.merge = options.merge ?? ((record, change) => ({ ...record, ...change }));
     this.known = options.initial !== undefined || !options.requests.read;
     // Set at creation, not written after: a line may be made while a screen's signals are read.
     this.heldRecord = signal<T | null>(isStoredRecord<T>(options.initial) ? options.initial : null);
@@ -229,7 +237,7 @@ export class RecordLine<T extends LineRecord> {
       const waiters = [...(earlier && !inFlight ? earlier.waiters : []), resolve];
       // The setting moves to the end of the line: it is the newest change.
       waiting.delete(setting);
-      waiting.set(setting, { values: { ...(earlier?.values ?? {}), ...values }, waiters });
+      waiting.set(setting, { values: this.merge(earlier?.values ?? {}, values), waiters });
       this.waiting.set(waiting);
       // The grower acted again: lost changes go out with this one.
       this.sendAgain();
@@ -389,15 +397,15 @@ export class RecordLine<T extends LineRecord> {
     const waiting = this.waiting();
     const sent = new Map(batch.map((key) => [key, waiting.get(key)!] as const));
     let values: Partial<T> = {};
-    for (const change of sent.values()) values = { ...values, ...change.values };
+    for (const change of sent.values()) values = this.merge(values, change.values);
     const held = this.heldRecord();
     this.sending = sent;
     let outcome: SaveOutcome<T>;
     try {
       if (isStoredRecord<T>(held)) {
-        outcome = await this.requests.update(held.id, this.sendWhole ? { ...held, ...values } : values);
+        outcome = await this.requests.update(held.id, this.sendWhole ? this.merge(held, values) : values);
       } else if (this.requests.create) {
-        outcome = await this.requests.create({ ...this.creationBase, ...values });
+        outcome = await this.requests.create(this.merge(this.creationBase, values));
       } else {
         outcome = { ok: false, error: new SaveRefused('no stored record to update') };
       }
@@ -411,7 +419,7 @@ export class RecordLine<T extends LineRecord> {
       this.storedAnswers += 1;
       this.known = true;
       this.nextPauseMs = FIRST_RETRY_MS;
-      this.heldRecord.set(outcome.record ?? ({ ...(held ?? {}), ...values } as T));
+      this.heldRecord.set(outcome.record ?? (this.merge(held ?? {}, values) as T));
     } else {
       this.log('record save failed: ', outcome.error);
       settled = failureKind(outcome.error);

@@ -9,3 +9,11 @@ export function isObject<T extends object = Record<string, unknown>>(value: unkn
 export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
+
+/**
+ * A flag of a record is on when it holds a true value: the switches write JSON booleans, and a
+ * record written elsewhere may hold 1 or 0. Absent and null are off.
+ */
+export function isOn(flag: unknown): boolean {
+  return Boolean(flag);
+}

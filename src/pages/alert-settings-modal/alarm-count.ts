@@ -1,4 +1,5 @@
 import type { DailyPhaseData } from '../../providers/daily-phases-provider';
+import { isOn } from '../../providers/value-checks';
 
 /**
  * The tests by which a key of a phase's settings counts as one configured alert. EC counts only
@@ -13,8 +14,8 @@ const COUNTS: [keyof DailyPhaseData, (value: unknown) => boolean][] = [
   ['ec_max', above(1)],
   ['temp_min', above(10)],
   ['temp_max', above(10)],
-  ['battery_status_alert_enabled', (value) => value === true],
-  ['no_data_alert_enabled', (value) => value === true],
+  ['battery_status_alert_enabled', isOn],
+  ['no_data_alert_enabled', isOn],
   ['minimum_wc', above(0)],
   ['max_drop_wc', above(0)],
 ];

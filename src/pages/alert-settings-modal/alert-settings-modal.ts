@@ -21,10 +21,12 @@ import { DeviceServices } from '../../platform/device-services';
 import type { ChartAnswer } from '../../providers/chart-records';
 import { DailyPhase, DailyPhaseData, DailyPhasesProvider } from '../../providers/daily-phases-provider';
 import { GlobalVars } from '../../providers/global-vars';
+import { readAgain } from '../../providers/read-again';
 import { RecordLine, isStoredRecord } from '../../providers/record-line';
 import { RecordId, Section, isIndoorGrower, sameId } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
 import { SectionSettings, SectionSettingsProvider } from '../../providers/section-settings-provider';
+import { isOn } from '../../providers/value-checks';
 import { AlertSettingsPhase1Page } from '../alert-settings-phase1/alert-settings-phase1';
 import { AlertSettingsPhase4Page } from '../alert-settings-phase4/alert-settings-phase4';
 import { AlertSettingsPhase5Page } from '../alert-settings-phase5/alert-settings-phase5';
@@ -112,7 +114,7 @@ export class AlertSettingsModal implements OnInit {
 
   readonly currentSection = signal<Section | null>(null);
   readonly sectionSettings = computed(() => this.settingsLine()?.view() ?? null);
-  readonly sectionAlertsEnabled = computed(() => this.sectionSettings()?.alerts_enabled === true);
+  readonly sectionAlertsEnabled = computed(() => isOn(this.sectionSettings()?.alerts_enabled));
   /** Phase number to its record as the grower sees it (stored, with changes on their way over it). */
   readonly phases = computed(() => {
     const phases = new Map<number, DailyPhase>();
@@ -141,6 +143,37 @@ export class AlertSettingsModal implements OnInit {
   });
   /** The section-wide record, without which the light switch and the section alerts have nothing to edit. */
   readonly hasPhase0 = computed(() => this.phases().has(0));
+
+  /** The reads the screen waits for; each one that was lost is asked again by itself. */
+  private readonly phasesRead = readAgain(() => this.readSectionPhases(), {
+    answered: (showAnswer) => showAnswer(),
+    // Refused: the section has no phases to show, as when none is stored.
+    refused: (error) => {
+      this.globalVars.debugLog('alert settings: daily phases refused: ', error);
+      this.showPhases([], new Map());
+    },
+    lost: (error) =>
+      this.globalVars.debugLog('alert settings: daily phases not loaded, asked again: ', error),
+  });
+  private readonly sectionRead = readAgain(() => this.sectionProvider.getSection(this.sectionId), {
+    answered: (section) => this.currentSection.set(section),
+    lost: (error) => this.globalVars.debugLog('alert settings: section not loaded, asked again: ', error),
+  });
+  private readonly settingsRead = readAgain(async () => this.settingsLine()?.refresh(), {
+    answered: () => undefined,
+    lost: (error) =>
+      this.globalVars.debugLog('alert settings: section settings not loaded, asked again: ', error),
+  });
+  /** The spinner: the phases are being read and none is shown yet. */
+  readonly loading = computed(() => {
+    const state = this.phasesRead.state();
+    return !this.dataLoaded() && (state === 'idle' || state === 'reading');
+  });
+  /** The alerts switch goes by the section settings: it waits for them, or for the grower's change of them. */
+  readonly settingsKnown = computed(() => {
+    const state = this.settingsRead.state();
+    return state === 'answered' || state === 'refused' || (this.sectionSettings() ?? null) !== null;
+  });
 
   redrawChart = false;
 
@@ -171,8 +204,8 @@ export class AlertSettingsModal implements OnInit {
    */
   screenEntered(): void {
     if (this.platform.isDevice()) void this.device.lockPortrait();
-    void this.getSectionPhases();
-    void this.getSection();
+    this.getSectionPhases();
+    this.getSection();
   }
 
   setSunriseAndSunset(sunrise: unknown, sunset: unknown, sunriseTomorrow: unknown, timezone: unknown): void {
@@ -182,26 +215,27 @@ export class AlertSettingsModal implements OnInit {
     this.sunriseTomorrow.set(sunTime(sunriseTomorrow, zone));
   }
 
-  async getSectionPhases(): Promise<void> {
+  /** Reads the section's phases; a read that was lost is asked again by itself. */
+  getSectionPhases(): void {
+    if (!sameId(this.sectionId, -1)) this.phasesRead.run();
+  }
+
+  /** One read of the section's phases; resolves with the step that works its answer in. */
+  private async readSectionPhases(): Promise<() => void> {
     const sectionId = this.sectionId;
-    if (sameId(sectionId, -1)) return;
     // Taken before the request goes out: a save made meanwhile is never undone by this answer.
-    const reads = PHASES.map(
-      (phase) => [phase, this.dpProvider.phaseLine(sectionId, phase).beginRead()] as const,
+    const reads = new Map(
+      PHASES.map((phase) => [phase, this.dpProvider.phaseLine(sectionId, phase).beginRead()] as const),
     );
-    let list: unknown;
+    const list: unknown = await this.dpProvider.getSectionPhases(sectionId);
+    // An answer that is no list may be a passing fault of the way: it counts as lost.
+    if (!Array.isArray(list)) throw new Error('the daily phases are not a list');
+    return () => this.showPhases(list, reads);
+  }
+
+  private showPhases(list: unknown[], reads: ReadonlyMap<number, (answer: DailyPhase | null) => void>): void {
     try {
-      list = await this.dpProvider.getSectionPhases(sectionId);
-    } catch (error) {
-      this.globalVars.debugLog('alert settings: daily phases not loaded: ', error);
-      return;
-    }
-    if (!Array.isArray(list)) {
-      this.globalVars.debugLog('alert settings: daily phases are not a list: ', list);
-      return;
-    }
-    try {
-      this.countAlarmsSet(list, new Map(reads));
+      this.countAlarmsSet(list, reads);
       this.phasesLoaded.set(true);
       this.setPeriodTimes();
       this.setLightTimes();
@@ -223,7 +257,7 @@ export class AlertSettingsModal implements OnInit {
       lines.set(phase, this.dpProvider.phaseLine(this.sectionId, phase));
     }
     this.phaseLines.set(lines);
-    if ([...this.phases().values()].some((record) => record.data['artificial_light_enabled'] === true)) {
+    if ([...this.phases().values()].some((record) => isOn(record.data['artificial_light_enabled']))) {
       this.artificialLightEnabled.set(true);
     }
   }
@@ -232,23 +266,15 @@ export class AlertSettingsModal implements OnInit {
     this.phase5EndTime.set(this.sunriseTomorrow()?.plus({ minutes: period1Minutes }) ?? null);
   }
 
-  async getSection(): Promise<void> {
-    const sectionId = this.sectionId;
-    if (sameId(sectionId, -1)) return;
-    try {
-      this.currentSection.set(await this.sectionProvider.getSection(sectionId));
-    } catch (error) {
-      this.globalVars.debugLog('alert settings: section not loaded: ', error);
-    }
-    await this.getSectionSettings();
+  /** Reads the section and its settings; each read that was lost is asked again by itself. */
+  getSection(): void {
+    if (sameId(this.sectionId, -1)) return;
+    this.sectionRead.run();
+    this.getSectionSettings();
   }
 
-  async getSectionSettings(): Promise<void> {
-    try {
-      await this.settingsLine()?.refresh();
-    } catch (error) {
-      this.globalVars.debugLog('alert settings: section settings not loaded: ', error);
-    }
+  getSectionSettings(): void {
+    if (this.settingsLine()) this.settingsRead.run();
   }
 
   /** The alerts switch: a section without settings gets them created once, however quickly it is flipped. */
@@ -291,21 +317,21 @@ export class AlertSettingsModal implements OnInit {
       this.artificialLightsOn.set(minutesToDayText(wholeMinutes(stored.lights_on)));
       this.artificialLightsOff.set(minutesToDayText(wholeMinutes(stored.lights_off)));
     }
+    // Only the light's own keys: the line sends them over the rest of the record as it stands.
     const data: DailyPhaseData = {
-      ...record.data,
       artificial_light_enabled: this.artificialLightEnabled(),
       lights_on: dayTextToMinutes(this.artificialLightsOn()) ?? 0,
       lights_off: dayTextToMinutes(this.artificialLightsOff()) ?? 0,
     };
     // A refused save leaves the line: the switch and the wheels show the record as it now stands.
-    void line.change('data', { data }).then((saved) => {
+    void line.change('lights', { data }).then((saved) => {
       if (!saved) this.showLightsOfRecord();
     });
   }
 
   /** The light switch and times as the section-wide record holds them (stored, with changes on their way). */
   private showLightsOfRecord(): void {
-    this.artificialLightEnabled.set(this.phases().get(0)?.data.artificial_light_enabled === true);
+    this.artificialLightEnabled.set(isOn(this.phases().get(0)?.data.artificial_light_enabled));
     this.setLightTimes();
   }
 

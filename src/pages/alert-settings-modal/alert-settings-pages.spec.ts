@@ -8,12 +8,14 @@ import { DailyPhase, DailyPhasesProvider } from '../../providers/daily-phases-pr
 import { GlobalVars } from '../../providers/global-vars';
 import type { User } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
+import { SectionSettingsProvider } from '../../providers/section-settings-provider';
 import { flushMicrotasks } from '../../testing/fakes';
 import { AlertSettingsPhase1Page } from '../alert-settings-phase1/alert-settings-phase1';
 import { AlertSettingsPhase6Page } from '../alert-settings-phase6/alert-settings-phase6';
 import { AlertSettingsModal } from './alert-settings-modal';
 import { CHANGE_DELAY_MS } from './change-delay';
 import { verifyRequests } from '../../testing/verify-requests';
+import { FLAG_CASES } from '../../testing/flag-cases';
 
 const SECTION = 12;
 
@@ -55,9 +57,7 @@ describe('alert settings pages', () => {
     fixture.componentRef.setInput('sectionId', SECTION);
     fixture.componentRef.setInput('dailyPhase', record);
     for (const [key, value] of Object.entries(extra)) fixture.componentRef.setInput(key, value);
-    const instance = fixture.componentInstance as T & { ngOnInit(): void };
-    instance.ngOnInit();
-    return instance;
+    return fixture.componentInstance as T;
   }
 
   /** The range reports the knobs, and the change counts once they rest. */
@@ -169,6 +169,106 @@ describe('alert settings pages', () => {
     });
   });
 
+  describe('a refused boundary', () => {
+    type Page = AlertSettingsPhase1Page | AlertSettingsPhase6Page;
+    const CASES = [
+      {
+        name: 'period 1: the upper knob, then the duration',
+        open: () =>
+          openPage(
+            AlertSettingsPhase1Page,
+            stored({ id: 11, phase: 1, duration: 90, data: { wc_min_decrease: 1, wc_max_decrease: 4 } }),
+          ),
+        id: 11,
+        refuse: (page: Page) =>
+          (page as AlertSettingsPhase1Page).savePhase1WcDecreaseBoundaries(ranged(1, 5)),
+        shown: (page: Page) => (page as AlertSettingsPhase1Page).wcDecreaseBoundaries(),
+        stored: { lower: 1, upper: 4 },
+        next: (page: Page) => {
+          const day = (page as AlertSettingsPhase1Page).phase1Duration().slice(0, 10);
+          (page as AlertSettingsPhase1Page).savePhase1Duration({
+            detail: { value: `${day}T02:15:00` },
+          } as unknown as Event);
+        },
+        sent: { duration: 135, data: { wc_min_decrease: 1, wc_max_decrease: 4, notify: 1 } },
+      },
+      {
+        name: 'period 6: the WC upper knob, then the EC range',
+        open: () => {
+          TestBed.inject(GlobalVars).currentUser.set({ degree_unit: 'C', type_grower: 1 } as User);
+          return openPage(
+            AlertSettingsPhase6Page,
+            stored({
+              id: 60,
+              phase: 6,
+              duration: null,
+              data: { wc_min: 40, wc_max: 70, ec_min: 1.5, ec_max: 3, temp_min: 21.3, temp_max: 26.7 },
+            }),
+            { alEnabled: true },
+          );
+        },
+        id: 60,
+        refuse: (page: Page) => (page as AlertSettingsPhase6Page).saveBoundaries('wc', ranged(40, 71)),
+        shown: (page: Page) => (page as AlertSettingsPhase6Page).wcBoundaries(),
+        stored: { lower: 40, upper: 70 },
+        next: (page: Page) => (page as AlertSettingsPhase6Page).saveBoundaries('ec', ranged(1.5, 3.5)),
+        sent: {
+          data: {
+            wc_min: 40,
+            wc_max: 70,
+            ec_min: 1.5,
+            ec_max: 3.5,
+            temp_min: 21.3,
+            temp_max: 26.7,
+            notify: 1,
+          },
+        },
+      },
+    ];
+
+    const ranged = (lower: number, upper: number) =>
+      ({ detail: { value: { lower, upper } } }) as unknown as Event;
+
+    async function refuseNext(id: number) {
+      await flushMicrotasks();
+      server
+        .expectOne({ method: 'PUT', url: `/api/v3/daily_phase/${id}` })
+        .flush(JSON.stringify({ error: 'no' }), { status: 422, statusText: 'Unprocessable' });
+      await flushMicrotasks();
+    }
+
+    async function nextSent(id: number) {
+      await vi.advanceTimersByTimeAsync(CHANGE_DELAY_MS);
+      const request = server.expectOne({ method: 'PUT', url: `/api/v3/daily_phase/${id}` });
+      request.flush(JSON.stringify({ id, phase: 1, ...request.request.body }));
+      return request.request.body as unknown;
+    }
+
+    it.each(CASES)(
+      '$name: goes back on its knob at once, and the next change sends the stored one',
+      async (c) => {
+        const page = c.open();
+        c.refuse(page);
+        await vi.advanceTimersByTimeAsync(CHANGE_DELAY_MS);
+        await refuseNext(c.id);
+        expect(c.shown(page)).toEqual(c.stored);
+        c.next(page);
+        expect(await nextSent(c.id)).toEqual(c.sent);
+      },
+    );
+
+    it.each(CASES)('$name: a change made while it was on its way does not carry it', async (c) => {
+      const page = c.open();
+      c.refuse(page);
+      await vi.advanceTimersByTimeAsync(CHANGE_DELAY_MS);
+      c.next(page);
+      await vi.advanceTimersByTimeAsync(CHANGE_DELAY_MS);
+      await refuseNext(c.id);
+      expect(c.shown(page)).toEqual(c.stored);
+      expect(await nextSent(c.id)).toEqual(c.sent);
+    });
+  });
+
   describe('the modal with missing records', () => {
     async function openModal(list: unknown, chartOptions: Record<string, unknown>) {
       TestBed.inject(SectionProvider).selectedSectionId.set(SECTION);
@@ -178,11 +278,34 @@ describe('alert settings pages', () => {
       fixture.componentRef.setInput('chartType', 'section_overview');
       const modal = fixture.componentInstance;
       modal.ngOnInit();
-      const loading = modal.getSectionPhases();
+      modal.getSectionPhases();
       server.expectOne(`/api/v3/daily_phase?section_id=${SECTION}`).flush(JSON.stringify(list));
-      await loading;
+      await flushMicrotasks();
       return modal;
     }
+
+    it.each(FLAG_CASES)(
+      'reads a flag of %s for truth: the light and alert switches and the alert count',
+      async (_, flag, on) => {
+        const flags = {
+          artificial_light_enabled: flag,
+          battery_status_alert_enabled: flag,
+          no_data_alert_enabled: flag,
+        };
+        TestBed.inject(SectionSettingsProvider).sectionSettingsLine(SECTION).beginRead()({
+          id: 3,
+          section_id: SECTION,
+          alerts_enabled: flag as boolean,
+        });
+        const modal = await openModal(
+          [{ id: 70, phase: 0, duration: null, data: { minimum_wc: 40, ...flags } }],
+          {},
+        );
+        expect(modal.artificialLightEnabled()).toBe(on);
+        expect(modal.sectionAlertsEnabled()).toBe(on);
+        expect(modal.phaseAlarms().get(0)).toBe(on ? 3 : 1);
+      },
+    );
 
     it('shows what it has without a section-wide record, sun times or period data', async () => {
       const modal = await openModal(

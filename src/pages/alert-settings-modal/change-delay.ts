@@ -1,3 +1,5 @@
+import type { Bounds } from '../../providers/chart-records';
+
 /** A range's change counts once its knob has rested this long, so that a drag sends one save. */
 export const CHANGE_DELAY_MS = 500;
 
@@ -28,12 +30,6 @@ export class ChangeDelay<K, V> {
   }
 }
 
-/** A dual range's pair of values. */
-export interface Bounds {
-  lower: number;
-  upper: number;
-}
-
 /**
  * The knobs that the grower moved. A range reports both knobs of a pair, and puts the knob that
  * stood still on its step grid; a knob that moved less than half a step stood still, and keeps
@@ -48,5 +44,5 @@ export function movedKnobs(
   return { lower: moved(before.lower, reported.lower), upper: moved(before.upper, reported.upper) };
 }
 
-/** The value bubble: ranges move in half steps, so one decimal at most. */
-export const formatPin = (value: number): string => String(Math.round(value * 10) / 10);
+/** Two pairs alike: a knob given the pair it shows is not moved again. */
+export const sameBounds = (a: Bounds, b: Bounds): boolean => a.lower === b.lower && a.upper === b.upper;

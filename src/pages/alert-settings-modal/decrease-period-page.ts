@@ -1,7 +1,8 @@
-import { Directive, OnInit, signal } from '@angular/core';
+import { Directive, computed } from '@angular/core';
 import type { DatetimeCustomEvent, RangeCustomEvent } from '@ionic/angular';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
-import { Bounds, movedKnobs } from './change-delay';
+import type { Bounds } from '../../providers/chart-records';
+import { movedKnobs, sameBounds } from './change-delay';
 import { dayTextToMinutes, minutesToDurationText } from './day-times';
 import { PeriodPage } from './period-page';
 
@@ -10,18 +11,29 @@ export const DECREASE_STEP = 0.5;
 
 /**
  * Periods 1, 4 and 5: the smallest and largest WC decrease within the period, and for periods 1
- * and 4 its length. Every save sends the length and both boundaries together.
+ * and 4 its length. Every save sends the length and both boundaries together, as the record's
+ * line holds them: the stored record with the changes still on their way over it.
  */
 @Directive()
-export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> implements OnInit {
+export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> {
   /** Period 5 has no length of its own: its saves send none. */
   protected abstract readonly hasDuration: boolean;
 
-  readonly wcDecreaseBoundaries = signal<Bounds>({ lower: 0, upper: 0 });
-  /** The duration picker's value: a date-time text of today whose clock shows the length. */
-  readonly durationText = signal(minutesToDurationText(0));
+  /** The boundaries as the line holds them: a refused pair leaves the knobs at once. */
+  readonly wcDecreaseBoundaries = computed<Bounds>(
+    () => {
+      const data = this.data();
+      return { lower: setOrZero(data.wc_min_decrease), upper: setOrZero(data.wc_max_decrease) };
+    },
+    { equal: sameBounds },
+  );
   /** The length every save sends; a stored one the picker does not offer goes back unchanged. */
-  readonly durationMinutes = signal(0);
+  readonly durationMinutes = computed(() => {
+    const duration = this.dailyPhase()?.duration;
+    return typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : 0;
+  });
+  /** The duration picker's value: a date-time text of today whose clock shows the length. */
+  readonly durationText = computed(() => minutesToDurationText(this.durationMinutes()));
   readonly wcDecreaseRow: RangeRow = {
     label: 'period_double_wc_alert',
     rangeClass: 'range-wc-decrease',
@@ -32,23 +44,11 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> implem
     dualKnobs: true,
   };
 
-  ngOnInit(): void {
-    const record = this.dailyPhase();
-    const data = record?.data ?? {};
-    this.wcDecreaseBoundaries.set({
-      lower: setOrZero(data.wc_min_decrease),
-      upper: setOrZero(data.wc_max_decrease),
-    });
-    const minutes = typeof record?.duration === 'number' ? Math.trunc(record.duration) : 0;
-    this.durationMinutes.set(minutes);
-    this.durationText.set(minutesToDurationText(minutes));
-  }
-
+  /** The picker's clock as minutes, whatever the day: 02:15 is 135. */
   onDuration(event: Event): void {
     const value = (event as DatetimeCustomEvent).detail.value;
-    if (typeof value !== 'string') return;
-    this.durationText.set(value);
-    this.saveDuration();
+    const minutes = typeof value === 'string' ? dayTextToMinutes(value) : null;
+    if (minutes !== null) void this.save('duration', { duration: minutes });
   }
 
   onRange(event: Event): void {
@@ -56,32 +56,25 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> implem
     if (typeof value === 'object') this.delay.moved('wc', { lower: value.lower, upper: value.upper });
   }
 
-  /** The picker's clock as minutes, whatever the day: 02:15 is 135. */
-  protected saveDuration(): void {
-    const minutes = dayTextToMinutes(this.durationText());
-    if (minutes === null) return;
-    this.durationMinutes.set(minutes);
-    this.saveSetting();
-  }
-
   protected settled(_: 'wc', reported: Bounds): void {
     const before = this.wcDecreaseBoundaries();
     const moved = movedKnobs(before, reported, DECREASE_STEP);
     // The range also reports the values the page put into it.
     if (!moved.lower && !moved.upper) return;
-    this.wcDecreaseBoundaries.set({
-      lower: moved.lower ? reported.lower : before.lower,
-      upper: moved.upper ? reported.upper : before.upper,
+    this.save('wc', {
+      data: {
+        wc_min_decrease: moved.lower ? reported.lower : before.lower,
+        wc_max_decrease: moved.upper ? reported.upper : before.upper,
+        notify: 1,
+      },
     });
-    this.saveSetting();
   }
 
+  /** Sends the length and both boundaries as the page shows them. */
   protected saveSetting(): void {
     const bounds = this.wcDecreaseBoundaries();
-    this.save('boundaries', {
-      duration: this.hasDuration ? this.durationMinutes() : null,
-      data: { ...this.data(), wc_min_decrease: bounds.lower, wc_max_decrease: bounds.upper, notify: 1 },
-    });
+    if (this.hasDuration) this.save('duration', { duration: this.durationMinutes() });
+    this.save('wc', { data: { wc_min_decrease: bounds.lower, wc_max_decrease: bounds.upper, notify: 1 } });
   }
 }
 

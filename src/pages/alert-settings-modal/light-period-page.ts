@@ -1,10 +1,13 @@
-import { Directive, OnInit, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, computed, inject } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
-import { Bounds, movedKnobs } from './change-delay';
+import type { DailyPhaseData } from '../../providers/daily-phases-provider';
+import type { Bounds } from '../../providers/chart-records';
+import { movedKnobs, sameBounds } from './change-delay';
 import { setOrZero } from './decrease-period-page';
 import { PeriodPage } from './period-page';
+import { reachScrollingByKeys } from './scroll-by-keys';
 
 export type LightRange = 'wc' | 'ec' | 'temp';
 
@@ -12,28 +15,59 @@ export type LightRange = 'wc' | 'ec' | 'temp';
 const STEPS: Record<LightRange, number> = { wc: 0.5, ec: 0.5, temp: 1 };
 /** 10 °C is the bottom of the temperature range: the value that means no temperature alert. */
 const NO_TEMPERATURE = 10;
+const KEYS: Record<LightRange, readonly [keyof DailyPhaseData, keyof DailyPhaseData]> = {
+  wc: ['wc_min', 'wc_max'],
+  ec: ['ec_min', 'ec_max'],
+  temp: ['temp_min', 'temp_max'],
+};
 
 /**
- * Periods 6 and 7, under artificial light: WC, EC and temperature boundaries. Every save sends
- * all six; a temperature the grower did not move goes back as the Celsius value stored, never
- * through a round trip of the unit conversion.
+ * Periods 6 and 7, under artificial light: WC, EC and temperature boundaries, as the record's line
+ * holds them (stored, with the changes on their way over it). Every save sends all six; a
+ * temperature the grower did not move goes back as the Celsius value stored, never through a
+ * round trip of the unit conversion.
  */
 @Directive()
-export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> implements OnInit {
+export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> {
   private readonly toDatabaseUnits = inject(ToDatabaseUnitsPipe);
   private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
 
-  readonly wcBoundaries = signal<Bounds>({ lower: 0, upper: 0 });
-  readonly ecBoundaries = signal<Bounds>({ lower: 0, upper: 0 });
-  /** The temperature range in degrees Celsius, as stored. */
-  readonly tempDatabase = signal<Bounds>({ lower: NO_TEMPERATURE, upper: NO_TEMPERATURE });
+  readonly wcBoundaries = computed(() => this.pairOf('wc'), { equal: sameBounds });
+  readonly ecBoundaries = computed(() => this.pairOf('ec'), { equal: sameBounds });
+  /** The temperature range in degrees Celsius, as stored; both at 10 °C unless both ends are set. */
+  readonly tempDatabase = computed(
+    () => {
+      const pair = this.pairOf('temp');
+      return pair.lower !== 0 && pair.upper !== 0 ? pair : { lower: NO_TEMPERATURE, upper: NO_TEMPERATURE };
+    },
+    { equal: sameBounds },
+  );
+  private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
   /** The same range in the grower's unit, as shown and dragged. */
-  readonly tempDisplay = signal<Bounds>({ lower: NO_TEMPERATURE, upper: NO_TEMPERATURE });
+  readonly tempDisplay = computed(
+    () => {
+      const unit = this.degreeUnit();
+      const stored = this.tempDatabase();
+      return {
+        lower: this.toDisplayUnits.transform(stored.lower, unit),
+        upper: this.toDisplayUnits.transform(stored.upper, unit),
+      };
+    },
+    { equal: sameBounds },
+  );
   readonly startDay = computed(() => this.lightsOn());
   readonly startNight = computed(() => this.lightsOff());
-  private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
   readonly tempMin = computed(() => this.toDisplayUnits.transform(NO_TEMPERATURE, this.degreeUnit()));
   readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
+
+  constructor() {
+    super();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let stop: (() => void) | null = null;
+    afterNextRender(() => (stop = reachScrollingByKeys(host.querySelector('ion-content'))));
+    inject(DestroyRef).onDestroy(() => stop?.());
+  }
+
   /** Dictionary key of the WC range's label, the one text in which the two pages' ranges differ. */
   protected abstract readonly wcLabel: string;
   /** The page's ranges, top to bottom, each with the value it shows. */
@@ -79,38 +113,15 @@ export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> imp
     },
   ]);
 
-  ngOnInit(): void {
-    const data = this.data();
-    this.wcBoundaries.set({ lower: setOrZero(data.wc_min), upper: setOrZero(data.wc_max) });
-    this.ecBoundaries.set({ lower: setOrZero(data.ec_min), upper: setOrZero(data.ec_max) });
-    const min = setOrZero(data.temp_min);
-    const max = setOrZero(data.temp_max);
-    if (min !== 0 && max !== 0) this.setTempDatabaseUnit(min, max);
-    else this.setTempDatabaseUnit(NO_TEMPERATURE, NO_TEMPERATURE);
-  }
-
-  setTempDatabaseUnit(lower: number, upper: number): void {
-    const unit = this.degreeUnit();
-    this.tempDatabase.set({ lower, upper });
-    this.tempDisplay.set({
-      lower: this.toDisplayUnits.transform(lower, unit),
-      upper: this.toDisplayUnits.transform(upper, unit),
-    });
-  }
-
-  setTempDisplayUnit(lower: number, upper: number): void {
-    const unit = this.degreeUnit();
-    this.tempDisplay.set({ lower, upper });
-    this.tempDatabase.set({
-      lower: this.toDatabaseUnits.transform(lower, unit),
-      upper: this.toDatabaseUnits.transform(upper, unit),
-    });
-  }
-
   onRange(range: LightRange, event: Event): void {
     if (!this.alEnabled()) return;
     const value = (event as RangeCustomEvent).detail.value;
     if (typeof value === 'object') this.delay.moved(range, { lower: value.lower, upper: value.upper });
+  }
+
+  /** Any range changed: all six boundaries go, temperatures in Celsius. */
+  saveBoundaries(range: LightRange, event: Event): void {
+    this.onRange(range, event);
   }
 
   /** A range rested: only the knobs the grower moved take new values. */
@@ -120,46 +131,39 @@ export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> imp
     const moved = movedKnobs(shown, reported, STEPS[range]);
     // The range also reports the values the page put into it.
     if (!moved.lower && !moved.upper) return;
-    if (range === 'temp') {
-      const unit = this.degreeUnit();
-      const stored = this.tempDatabase();
-      this.tempDisplay.set({
-        lower: moved.lower ? reported.lower : shown.lower,
-        upper: moved.upper ? reported.upper : shown.upper,
-      });
-      this.tempDatabase.set({
-        lower: moved.lower ? this.toDatabaseUnits.transform(reported.lower, unit) : stored.lower,
-        upper: moved.upper ? this.toDatabaseUnits.transform(reported.upper, unit) : stored.upper,
-      });
-    } else {
-      (range === 'wc' ? this.wcBoundaries : this.ecBoundaries).set({
-        lower: moved.lower ? reported.lower : shown.lower,
-        upper: moved.upper ? reported.upper : shown.upper,
-      });
-    }
-    this.savePhaseSetting();
-  }
-
-  /** Any range changed: all six boundaries go, temperatures in Celsius. */
-  saveBoundaries(range: LightRange, event: Event): void {
-    this.onRange(range, event);
-  }
-
-  savePhaseSetting(): void {
-    const wc = this.wcBoundaries();
-    const ec = this.ecBoundaries();
-    const temp = this.tempDatabase();
-    this.save('boundaries', {
-      data: {
-        ...this.data(),
-        wc_min: wc.lower,
-        wc_max: wc.upper,
-        ec_min: ec.lower,
-        ec_max: ec.upper,
-        temp_min: temp.lower,
-        temp_max: temp.upper,
-        notify: 1,
-      },
+    const stored = range === 'temp' ? this.tempDatabase() : shown;
+    const value = (knob: number) =>
+      range === 'temp' ? this.toDatabaseUnits.transform(knob, this.degreeUnit()) : knob;
+    const [minKey, maxKey] = KEYS[range];
+    this.savePhaseSetting(range, {
+      [minKey]: moved.lower ? value(reported.lower) : stored.lower,
+      [maxKey]: moved.upper ? value(reported.upper) : stored.upper,
     });
+  }
+
+  /**
+   * Sends the range's change. The ranges the record leaves unset go as the page shows them (0,
+   * and both temperatures at 10 °C), so that every save holds all six; the others are the line's,
+   * and so never a value the server refused.
+   */
+  savePhaseSetting(range: LightRange, change: DailyPhaseData): void {
+    const shown: DailyPhaseData = {};
+    const data = this.data();
+    for (const key of [...KEYS.wc, ...KEYS.ec]) {
+      if (setOrZero(data[key]) !== data[key]) shown[key] = 0;
+    }
+    const temp = this.tempDatabase();
+    if (!sameBounds(temp, this.pairOf('temp'))) {
+      shown.temp_min = temp.lower;
+      shown.temp_max = temp.upper;
+    }
+    this.save(range, { data: { ...shown, ...change, notify: 1 } });
+  }
+
+  /** A range's pair as the record holds it; absent or null ends are 0. */
+  private pairOf(range: LightRange): Bounds {
+    const data = this.data();
+    const [minKey, maxKey] = KEYS[range];
+    return { lower: setOrZero(data[minKey]), upper: setOrZero(data[maxKey]) };
   }
 }

@@ -52,14 +52,18 @@ export abstract class PeriodPage<K = string, V = unknown> {
   /** The range moved; the change counts once the knob has rested. */
   protected abstract settled(key: K, value: V): void;
 
-  /** Sends the page's record with these settings through its line; the line keeps the newest. */
-  protected save(setting: string, values: Partial<DailyPhase>): void {
+  /**
+   * Sends one control's values through the record's line, which keeps the newest of each and
+   * sends them over the stored record. Resolves true once stored; false when the request failed
+   * (a refused value has then left the line, and the page's view shows the stored one).
+   */
+  protected save(setting: string, values: Partial<DailyPhase>): Promise<boolean> {
     const line = this.recordLine();
     if (!line) {
       this.globalVars.debugLog('alert settings: no record to save');
-      return;
+      return Promise.resolve(false);
     }
-    void line.change(setting, values);
+    return line.change(setting, values);
   }
 
   private lineView(): DailyPhase | undefined {

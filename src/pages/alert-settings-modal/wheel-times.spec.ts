@@ -14,7 +14,7 @@ import { AlertSettingsPhase1Page } from '../alert-settings-phase1/alert-settings
 import { heldTimeOfMinutes, minutesOfHeldTime } from '../settings/dnd-time';
 import { AlertSettingsModal } from './alert-settings-modal';
 import { AlertSettingsScreenComponent } from './alert-settings-screen';
-import { dayTextClock } from './day-times';
+import { dayTextClock, minutesToDayText } from './day-times';
 
 const SECTION = 12;
 
@@ -80,7 +80,7 @@ describe('times picked on a wheel', () => {
     fixture.componentRef.setInput('chartType', 'section_overview');
     const modal = fixture.componentInstance;
     modal.ngOnInit();
-    const loading = modal.getSectionPhases();
+    modal.getSectionPhases();
     server
       .expectOne(`/api/v3/daily_phase?section_id=${SECTION}`)
       .flush(
@@ -88,7 +88,7 @@ describe('times picked on a wheel', () => {
           { id: 70, phase: 0, duration: null, data: { artificial_light_enabled: true, ...lights } },
         ]),
       );
-    await loading;
+    await flushMicrotasks();
     const screen = TestBed.createComponent(AlertSettingsScreenComponent);
     screen.componentRef.setInput('host', modal);
     return { modal, screen: screen.componentInstance };
@@ -115,7 +115,6 @@ describe('times picked on a wheel', () => {
       fixture.componentRef.setInput('sectionId', SECTION);
       fixture.componentRef.setInput('dailyPhase', { id: 11, phase: 1, duration: 60, data: {} });
       const page = fixture.componentInstance;
-      page.ngOnInit();
       page.savePhase1Duration({ detail: { value: text } } as unknown as Event);
       expect((await storeSave(11, 1)).duration).toBe(minutes);
       expect(dayTextClock(page.phase1Duration())).toBe(clock);
@@ -123,7 +122,6 @@ describe('times picked on a wheel', () => {
       const again = TestBed.createComponent(AlertSettingsPhase1Page);
       again.componentRef.setInput('sectionId', SECTION);
       again.componentRef.setInput('dailyPhase', { id: 11, phase: 1, duration: minutes, data: {} });
-      again.componentInstance.ngOnInit();
       expect(dayTextClock(again.componentInstance.phase1Duration())).toBe(clock);
     });
 
@@ -148,6 +146,29 @@ describe('times picked on a wheel', () => {
       const held = heldTimeOfMinutes(minutes);
       expect(held.slice(0, 16)).toBe(`${day}T${clock}`);
       expect(minutesOfHeldTime(held)).toBe(minutes);
+    });
+  });
+
+  // A stored time's text carries the phone's offset, a picked one none: read as instants, they
+  // differ outside UTC (and on a day whose clock skips the time), though their clocks are the same.
+  describe.each([
+    ['an ordinary winter day', '2027-01-13', 540, 1200, 'on', '20:00'],
+    ['an ordinary winter day', '2027-01-13', 540, 1200, 'off', '09:00'],
+    ['the day the clocks skip 02:00 to 03:00', '2027-03-28', 540, 135, 'on', '02:15'],
+  ] as const)('on a phone in Amsterdam on %s', (_, day, on, off, which, clock) => {
+    it(`a lights-${which} time picked at ${clock}, the other one's time, keeps the stored pair`, async () => {
+      phoneOn('Europe/Amsterdam', day);
+      const { modal, screen } = await openModal({ lights_on: on, lights_off: off });
+      const { wheel, event } = picked(`${day}T${clock}:00`);
+      if (which === 'on') screen.onLightsOn(event);
+      else screen.onLightsOff(event);
+      expect((await storeSave(70, 0)).data).toMatchObject({ lights_on: on, lights_off: off });
+      expect(dayTextClock(wheel.value as string)).toBe(
+        dayTextClock(minutesToDayText(which === 'on' ? on : off)),
+      );
+      expect(screen.lightSpan(modal.artificialLightsOn(), modal.artificialLightsOff())).toBe(
+        `${dayTextClock(minutesToDayText(on))} - ${dayTextClock(minutesToDayText(off))}`,
+      );
     });
   });
 

@@ -46,8 +46,7 @@ export class AlertSettingsPhase5Page extends DecreasePeriodPage implements OnIni
   readonly phase4StartTime = signal<DateTime | null>(null);
   readonly phase1EndTime = signal<DateTime | null>(null);
 
-  override ngOnInit(): void {
-    super.ngOnInit();
+  ngOnInit(): void {
     const record = this.dailyPhaseParam();
     this.phase4StartTime.set(timeOrNull(record?.['phase4StartTime']));
     this.phase1EndTime.set(timeOrNull(record?.['phase1EndTime']));

@@ -16,6 +16,7 @@ import {
   AlertSettingsRangeComponent,
   type RangeRow,
 } from '../../components/alert-settings-range/alert-settings-range';
+import { isOn } from '../../providers/value-checks';
 import { PeriodPage } from '../alert-settings-modal/period-page';
 import { BACK_BUTTON_SCHEMAS, BackButton } from '../../components/back-button/back-button';
 
@@ -69,6 +70,7 @@ export class AlertSettingsSectionPage extends PeriodPage<SectionLevel, number> {
     const user = this.globalVars.currentUser();
     return user !== null && user !== undefined && String(user.type_grower) === '0';
   });
+  readonly isOn = isOn;
   readonly minimumWc = computed(() => numberOrZero(this.data().minimum_wc));
   readonly maxDropWc = computed(() => numberOrZero(this.data().max_drop_wc));
 
@@ -87,9 +89,12 @@ export class AlertSettingsSectionPage extends PeriodPage<SectionLevel, number> {
     this.savePhase0Settings({ [key]: value });
   }
 
-  /** Sends the whole section-wide `data` with the change; nothing is added to it. */
-  savePhase0Settings(change: Record<string, unknown> = {}): void {
-    this.save('data', { data: { ...this.data(), ...change } });
+  /**
+   * Sends the whole section-wide `data` with the change; nothing is added to it. Each control is
+   * a setting of its own on the line, so that a refusal of one never rides on another's save.
+   */
+  savePhase0Settings(change: Partial<Record<SectionFlag | SectionLevel, unknown>> = {}): void {
+    for (const [key, value] of Object.entries(change)) void this.save(key, { data: { [key]: value } });
   }
 }
 

@@ -439,6 +439,26 @@ describe('AxisSettingsPopover', () => {
       expect(handBack).toHaveBeenLastCalledWith(expect.objectContaining({ id: 50, wc_min: 35 }));
     });
 
+    it.each([
+      ['refused (422): the knobs and the axis show the stored limits again', 422, { lower: 10, upper: 90 }],
+      ["lost (500): the knobs and the axis keep the grower's limits", 500, { lower: 30, upper: 75 }],
+    ])('an update %s', async (_, status, shown) => {
+      provider.updateAxisSettings.mockResolvedValueOnce(
+        new HttpErrorResponse({ status, statusText: 'No' }) as unknown as AxisSetting,
+      );
+      const { move, ranges, chart, fixture } = await open({ record });
+      await move(0, 30, 75);
+      fixture.detectChanges();
+      expect(ranges().wc).toEqual(shown);
+      expect(chart.yAxis[0].setExtremes).toHaveBeenLastCalledWith(
+        shown.lower,
+        shown.upper,
+        expect.anything(),
+      );
+      const knobs = fixture.nativeElement.querySelector('ion-range.range-wc') as { value: unknown };
+      expect(knobs.value).toEqual(shown);
+    });
+
     it('a change made while the first creation is under way updates the created record', async () => {
       const creation = deferred<AxisSetting>();
       provider.saveAxisSettings.mockReturnValueOnce(creation.promise);

@@ -285,9 +285,28 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     }
     const limits = this.limitsOf(axis);
     const values = Object.fromEntries(keys.map((key) => [key, limits[key]])) as Partial<AxisSetting>;
-    void line.change(minKey, values).then(() => {
-      if (!this.resetDone) this.handBack(line.view());
+    void line.change(minKey, values).then((saved) => {
+      if (this.resetDone) return;
+      if (!saved) this.showStoredAfterRefusal(axis, values, line.view());
+      this.handBack(line.view());
     });
+  }
+
+  /**
+   * A save that failed: a lost value still waits on the line and stays; a refused one has left it,
+   * and its knob (and the chart's axis) shows what the line holds again.
+   */
+  private showStoredAfterRefusal(
+    axis: AxisIndex,
+    sent: Partial<AxisSetting>,
+    known: Partial<AxisSetting> | null,
+  ): void {
+    // A movement still resting on the axis is the grower's newest value: it is saved in its turn.
+    if (this.pendingChanges.has(axis)) return;
+    const refused = (Object.keys(sent) as LimitKey[]).filter((key) => known?.[key] !== sent[key]);
+    if (refused.length === 0) return;
+    for (const key of refused) this.moved.delete(key);
+    this.showKnownLimits(known, false);
   }
 
   resetAxis(): void {

@@ -23,6 +23,7 @@ import { createOnceBeforeAll } from '../../testing/first-render';
 import { heldTimeOfMinutes, minutesOfHeldTime } from './dnd-time';
 import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
 import { SettingsPage } from './settings';
+import { FLAG_CASES } from '../../testing/flag-cases';
 
 const USER: User = {
   id: 1,
@@ -328,6 +329,12 @@ describe('SettingsPage', () => {
     seen.set({ ...USER, dnd_is_enabled: false, dnd_start_time: 135 });
     expect(page.dndIsEnabled()).toBe(false);
     expect(page.dndStartTime()).toContain('T02:15');
+  });
+
+  it.each(FLAG_CASES)('reads a do-not-disturb flag of %s for truth', async (_, flag, on) => {
+    const { page } = await open();
+    seen.set({ ...USER, dnd_is_enabled: flag as boolean });
+    expect(page.dndIsEnabled()).toBe(on);
   });
 
   it('on a phone the push toggle saves through the push registration, the newest flip last', async () => {

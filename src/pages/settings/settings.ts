@@ -48,6 +48,7 @@ import { PushSettingLine } from '../../providers/push-setting-line';
 import { readAgain } from '../../providers/read-again';
 import type { Fieldhub, RecordId } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
+import { isOn } from '../../providers/value-checks';
 import { AccountSettingsPage } from '../account-settings/account-settings';
 import { NotificationsModal } from '../notifications-modal/notifications-modal';
 import { SettingsFieldhubDetailPage } from '../settings-fieldhub-detail/settings-fieldhub-detail';
@@ -124,7 +125,10 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   private readonly seen = computed(() => this.userProvider.seenUser());
   readonly degreeUnit = linkedSignal(() => this.seen()?.degree_unit ?? 'C');
   readonly notificationsEnabled = signal<boolean | undefined>(undefined);
-  readonly dndIsEnabled = linkedSignal<boolean | undefined>(() => this.seen()?.dnd_is_enabled);
+  readonly dndIsEnabled = linkedSignal<boolean | undefined>(() => {
+    const user = this.seen();
+    return user ? isOn(user.dnd_is_enabled) : undefined;
+  });
   readonly dndStartTime = linkedSignal(heldTimeFollowing(() => this.seen()?.dnd_start_time, '07:00'));
   readonly dndEndTime = linkedSignal(heldTimeFollowing(() => this.seen()?.dnd_end_time, '23:00'));
   readonly fieldhubsOwned = signal<Fieldhub[] | undefined>(undefined);
@@ -194,7 +198,7 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
       (user) => {
         // A control the grower set before the record arrived keeps the grower's value.
         if (!this.touched.has('degreeUnit')) this.degreeUnit.set(user.degree_unit);
-        if (!this.touched.has('dnd')) this.dndIsEnabled.set(user.dnd_is_enabled);
+        if (!this.touched.has('dnd')) this.dndIsEnabled.set(isOn(user.dnd_is_enabled));
         if (user.dnd_start_time !== null && !this.touched.has('start')) {
           this.dndStartTime.set(heldTimeOfMinutes(user.dnd_start_time));
         }
