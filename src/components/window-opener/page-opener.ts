@@ -57,7 +57,6 @@ export async function pushPage(
  */
 export function followFocus(nav: HTMLIonNavElement): () => void {
   const doc = nav.ownerDocument;
-  const shown = new WeakSet<Element>();
   let before: Element | null = null;
   const willChange = () => {
     before = topPage(nav);
@@ -68,15 +67,15 @@ export function followFocus(nav: HTMLIonNavElement): () => void {
     const top = topPage(nav);
     const previous = before;
     before = null;
-    if (!top || top === previous) return;
-    const returning = shown.has(top);
-    shown.add(top);
     // The stack's first page: the screen that shows the stack places the focus.
-    if (!previous) return;
-    const opener = returning ? openers.get(top) : undefined;
+    if (!top || !previous || top === previous) return;
+    // Only a page that had another pushed over it has an opener: it comes back.
+    const opener = openers.get(top);
     openers.delete(top);
     const place = () => {
-      if (topPage(nav) !== top || focusedElement(doc)?.closest(OVERLAYS)) return;
+      // A window opened over the stack keeps its focus.
+      const overlay = focusedElement(doc)?.closest(OVERLAYS);
+      if (topPage(nav) !== top || (overlay && !overlay.contains(nav))) return;
       const target = opener?.isConnected && holds(top, opener) ? opener : firstStop(top);
       target?.focus({ preventScroll: true });
     };
