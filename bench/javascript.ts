@@ -219,7 +219,7 @@ export async function initialJavaScriptRows(
       bare: beside((page) => kB(total(page.prefetchBrotli, (d) => d.transferred))),
       unit: 'kB',
       note: app.prefetchBrotli.length
-        ? `${app.prefetchBrotli.length} files the start page has the browser prefetch at its lowest priority into its cache, none run (the modal, popover and loading controllers and the connection notice, so that the notice opens offline); the first asked for at ${firstPrefetch} ms`
+        ? `${app.prefetchBrotli.length} files the start page has the browser prefetch at its lowest priority into its cache, none run (the popover and loading controllers, the icons, the side menu's contents); the first asked for at ${firstPrefetch} ms`
         : 'no prefetch',
     },
     chartLibraryRow([...app.gzip, ...app.prefetchGzip], buildDir),

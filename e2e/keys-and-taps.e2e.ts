@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
-import { goBack, modal, openModal, openPage, screen } from './alert-settings-support';
+import {
+  goBack,
+  modal,
+  modalPage,
+  openAlertSettings,
+  openModal,
+  openPage,
+  periodButton,
+  screen,
+} from './alert-settings-support';
 import {
   LANDSCAPE,
   chartRequests,
@@ -14,8 +23,16 @@ import {
   portraitMenu,
   sectionButtons,
 } from './dashboard-support';
-import { accountPage, introductionPage, openFromMenu, openSettings, settingsPage } from './settings-support';
-import { DEMO_ACCOUNTS, server, transitionsEnded } from './support';
+import {
+  accountPage,
+  detailPage,
+  expectSettingsLoaded,
+  introductionPage,
+  openFromMenu,
+  openSettings,
+  settingsPage,
+} from './settings-support';
+import { DEMO_ACCOUNTS, activePage, server, transitionsEnded } from './support';
 
 // The dashboard, the alert settings and the introduction from the keyboard, for assistive
 // technology, and under quick taps.
@@ -292,6 +309,172 @@ test.describe('a double tap on an opener opens one window and does not act insid
       expect(writes.filter((entry) => entry.path !== '/oauth/access_token')).toEqual([]);
     });
   }
+});
+
+/**
+ * Two touch taps at one place, `gap` ms apart, on a phone too slow to begin anything between them:
+ * the page's clock stands still from before the first tap to after the second, so that no timer or
+ * frame of the app runs in between (the page a tap pushes has not begun to come in) and the second
+ * tap finds the button where it was.
+ */
+async function tapTwiceOnASlowPhone(page: Page, target: Locator, gap: number) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await doubleTap(page, target, gap);
+  await page.clock.resume();
+}
+
+/** A button that pushes a page: the screen it is on, the stack it pushes onto and the page it pushes. */
+interface PageButton {
+  name: string;
+  open: (page: Page, request: APIRequestContext) => Promise<void>;
+  button: (page: Page) => Locator;
+  stack: (page: Page) => Locator;
+  under: (page: Page) => Locator;
+  pushed: (page: Page) => Locator;
+}
+
+const rootStack = (page: Page) => page.locator('ion-nav#nav');
+const modalStack = (page: Page) => modal(page).locator('ion-nav');
+const stackedPages = (stack: Locator) => stack.locator(':scope > .ion-page');
+
+const alertSettingsButton = (name: string, item: string, pushed: string): PageButton => ({
+  name: `the alert settings' ${name}`,
+  open: (page, request) => openAlertSettings(page, request),
+  button: (page) => periodButton(page, item),
+  stack: modalStack,
+  under: screen,
+  pushed: (page) => modalPage(page, pushed),
+});
+
+const loginLink = (name: string, link: string, pushed: string): PageButton => ({
+  name: `the login screen's ${name}`,
+  open: async (page) => {
+    await page.goto('/');
+    await expect(activePage(page, 'page-login')).toBeVisible();
+  },
+  button: (page) => activePage(page, 'page-login').locator(link),
+  stack: rootStack,
+  under: (page) => activePage(page, 'page-login'),
+  pushed: (page) => activePage(page, pushed),
+});
+
+/** Every button and row that pushes a page onto a stack. */
+const PAGE_BUTTONS: PageButton[] = [
+  alertSettingsButton('section alerts', 'section-button', 'page-alert-settings-section'),
+  alertSettingsButton('period 1', 'period-1', 'page-alert-settings-phase1'),
+  alertSettingsButton('period 4', 'period-4', 'page-alert-settings-phase4'),
+  alertSettingsButton('period 5', 'period-5', 'page-alert-settings-phase5'),
+  alertSettingsButton('day period', 'period-6', 'page-alert-settings-phase6'),
+  alertSettingsButton('night period', 'period-7', 'page-alert-settings-phase7'),
+  {
+    name: "the settings' Account row",
+    open: (page, request) => openSettings(page, request),
+    button: (page) => settingsPage(page).locator('.account-row'),
+    stack: rootStack,
+    under: settingsPage,
+    pushed: accountPage,
+  },
+  {
+    name: "the settings' row of an owned Fieldhub",
+    open: (page, request) => openSettings(page, request),
+    button: (page) => settingsPage(page).locator('ion-item.fieldhub-owned').first(),
+    stack: rootStack,
+    under: settingsPage,
+    pushed: detailPage,
+  },
+  loginLink('terms of use', '.terms-link', 'page-terms'),
+  loginLink('forgotten password', '.forgot-link', 'page-reset'),
+];
+
+test.describe('a double tap on a button that opens a page opens it once and does not act on it', () => {
+  for (const { name, open, button, stack, under, pushed } of PAGE_BUTTONS) {
+    test(`${name}, taps 120 ms apart`, async ({ page, request }) => {
+      await open(page, request);
+      await expect(button(page)).toBeVisible();
+      await expect(button(page)).not.toHaveClass(/item-disabled/);
+      await button(page).scrollIntoViewIfNeeded();
+      await transitionsEnded(page);
+      await tapTwiceOnASlowPhone(page, button(page), 120);
+      await expect(pushed(page)).toBeVisible();
+      await transitionsEnded(page);
+      await expect(stackedPages(stack(page))).toHaveCount(2);
+      // One Back leads back to the button's screen: no second copy of the page stands below.
+      await pushed(page).locator('ion-back-button').click();
+      await expect(under(page)).toBeVisible();
+      await expect(stackedPages(stack(page))).toHaveCount(1);
+      const writes = (await server(request).log()).filter((entry) => entry.method !== 'GET');
+      expect(writes.filter((entry) => entry.path !== '/oauth/access_token')).toEqual([]);
+    });
+  }
+});
+
+/** Presses Tab until `target` (or a control inside its shadow tree) has the focus. */
+async function tabTo(page: Page, target: Locator) {
+  for (let step = 0; step < 40; step++) {
+    if (await target.evaluate((element) => element.matches(':focus'))) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab does not reach the control');
+}
+
+test.describe('from the keyboard, the focus goes with the pages', () => {
+  const pushes: {
+    name: string;
+    open: (page: Page, request: APIRequestContext) => Promise<void>;
+    opener: (page: Page) => Locator;
+    pushed: (page: Page) => Locator;
+  }[] = [
+    {
+      name: "the settings' Account row",
+      open: (page, request) => openSettings(page, request),
+      opener: (page) => settingsPage(page).locator('.account-row'),
+      pushed: accountPage,
+    },
+    {
+      name: "the alert settings' period 1",
+      open: (page, request) => openAlertSettings(page, request),
+      opener: (page) => periodButton(page, 'period-1'),
+      pushed: (page) => modalPage(page, 'page-alert-settings-phase1'),
+    },
+    {
+      name: "the alert settings' night period",
+      open: (page, request) => openAlertSettings(page, request),
+      opener: (page) => periodButton(page, 'period-7'),
+      pushed: (page) => modalPage(page, 'page-alert-settings-phase7'),
+    },
+  ];
+  for (const { name, open, opener, pushed } of pushes) {
+    test(`${name}: to the title of the page it opens, and back to the row when that page closes`, async ({
+      page,
+      request,
+    }) => {
+      await open(page, request);
+      await transitionsEnded(page);
+      await tabTo(page, opener(page));
+      await page.keyboard.press('Enter');
+      await expect(pushed(page)).toBeVisible();
+      await expect(pushed(page).locator('ion-header ion-title')).toBeFocused();
+      // The back button comes before the title.
+      await page.keyboard.press('Shift+Tab');
+      await expect(pushed(page).locator('ion-back-button')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(opener(page)).toBeFocused();
+    });
+  }
+
+  test('a page chosen in the side menu: to its title once the menu has closed', async ({ page, request }) => {
+    await openDashboard(page, request);
+    await transitionsEnded(page);
+    await tabTo(page, home(page).locator('ion-menu-button'));
+    await page.keyboard.press('Enter');
+    const entry = page.locator('ion-menu ion-item', { hasText: /^Settings$/ });
+    await expect(entry).toBeVisible();
+    await transitionsEnded(page);
+    await tabTo(page, entry);
+    await page.keyboard.press('Enter');
+    await expectSettingsLoaded(page);
+    await expect(settingsPage(page).locator('ion-header ion-title')).toBeFocused();
+  });
 });
 
 test('the last slide of the introduction stays put under a forward swipe, also after a resize', async ({

@@ -23,15 +23,39 @@ test('the side menu draws nothing on the login screen, and its entries once the 
   await expect(page.locator('.menu-header-username')).toHaveText(DEMO_ACCOUNTS.grower.email);
 });
 
+/** A browser that keeps no file of the app, as on a host whose answers it may not store. */
+async function keepNoFile(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
 const SCREENS: [string, (page: Page, request: Parameters<typeof openDashboard>[1]) => Promise<void>][] = [
   [
-    'the login screen, right after it shows',
+    'the login screen, once the start is idle',
     async (page, request) => {
       await server(request).reset();
       await page.goto('/');
       await expect(activePage(page, 'page-login')).toBeVisible();
-      // The notice's code is prefetched once the login screen is up; its picture came with the start page.
       await page.waitForLoadState('networkidle');
+    },
+  ],
+  [
+    'the login screen, the moment it shows, on a host whose files the browser keeps none of',
+    async (page, request) => {
+      await server(request).reset();
+      await keepNoFile(page);
+      await page.goto('/');
+      await expect(activePage(page, 'page-login')).toBeVisible();
+    },
+  ],
+  [
+    // The start page's scripts have run: what the notice needs came with them.
+    'the start, before the login screen shows, on a host whose files the browser keeps none of',
+    async (page, request) => {
+      await server(request).reset();
+      await keepNoFile(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
     },
   ],
   ['the dashboard', (page, request) => openDashboard(page, request)],
@@ -48,7 +72,8 @@ for (const [screen, open] of SCREENS) {
     const notice = page.locator('page-disconnect-popover');
     await expect(notice).toBeVisible();
     const picture = notice.locator('.cloud-off-icon');
-    await expect(picture).toHaveCSS('background-image', /assets\/img\/cloud_off_white\.svg/);
+    // Drawn from the notice's own style: nothing to fetch.
+    await expect(picture).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
     // The notice fades in: its box is pictured and measured once it has come to rest.
     await transitionsEnded(page);
     // The picture is drawn when its box looks different without it.

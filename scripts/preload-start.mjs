@@ -1,15 +1,16 @@
 // Announces in index.html every file the login screen fetches before it can show, so that the
 // browser asks for them all at once instead of finding them one import after another. The build
 // names at most ten of the main script's imports; the login screen needs all of them, and what the
-// start fetches with dynamic imports: the web parts of the phone plugins read at start (stored
-// session, connection) and the gestures of the side menu and of the page stack. The English texts,
-// which the start always loads first, are announced too, and so is the picture of the lost-connection
-// notice: the notice can open from the first second on, offline, and must be whole then.
+// start fetches with dynamic imports: the web part of the phone plugin read at start (stored
+// session) and the gestures of the side menu and of the page stack. The English texts,
+// which the start always loads first, are announced too. The lost-connection notice (its page, its
+// picture and the modal controller) is part of the main script's imports: it opens offline from the
+// first second on.
 //
-// The code of the overlays (the modal, popover and loading controllers and the connection notice) and
-// of the side menu's contents is left as prefetch hints in an inert template, which the app hands to
-// the browser once the login screen is up: the browser fetches it at its lowest priority into its
-// cache, where the notice finds it offline, and nothing of it runs before it is needed.
+// The code of the other overlays (the popover and loading controllers, the icons) and of the side
+// menu's contents is left as prefetch hints in an inert template, which the app hands to the browser
+// once the login screen is up: the browser fetches it at its lowest priority into its cache, and
+// nothing of it runs before it is needed.
 //
 // It reads the builder's stats, with chunks merged (NG_BUILD_OPTIMIZE_CHUNKS) or not, and, for merged
 // chunks, the export names of the modules fetched with a dynamic import (see importedFileOf).
@@ -18,27 +19,20 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Modules that the start fetches with a dynamic import before the login screen is shown. */
-const START_UP_MODULES = [
-  'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
-  'node_modules/@capacitor/network/dist/esm/web.js',
-];
+const START_UP_MODULES = ['node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js'];
 /** Modules whose every dynamic import the start follows: Ionic's menu and page stack, for their gestures. */
 const START_UP_IMPORTERS = [
   'node_modules/@ionic/core/components/ion-menu.js',
   'node_modules/@ionic/core/components/ion-nav.js',
 ];
-/**
- * Modules whose dynamic imports are prefetched after start-up: the overlay controllers (with the
- * icons), and the root component's connection notice and side menu contents.
- */
+/** Modules whose dynamic imports are prefetched after start-up: the overlay controllers (with the icons), the side menu's contents. */
 const PREFETCH_IMPORTERS = ['src/app/overlay-controllers.ts', 'src/app/app.ts'];
 /** The template's id, as the app looks for it (src/app/start-prefetch.ts). */
 const PREFETCH_TEMPLATE_ID = 'prefetch-after-start';
-/** What the start fetches besides scripts: the texts it loads before any language is chosen, the notice's picture. */
+/** What the start fetches besides scripts: the texts it loads before any language is chosen. */
 const START_UP_FETCHES = [
   // The same request as the app's: same origin, no credentials beyond the origin's.
   { href: 'assets/i18n/en.json', as: 'fetch', crossorigin: true },
-  { href: 'assets/img/cloud_off_white.svg', as: 'image', crossorigin: false },
 ];
 
 const buildDir = process.argv[2];

@@ -175,7 +175,7 @@ describe.each(BUILDS)(
     });
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-    it('preloads every file the login screen waits for, once, and none of the dashboard or the native parts; leaves the overlays for a prefetch after start-up; preloads the texts and the notice picture', () => {
+    it('preloads every file the login screen waits for, once, and none of the dashboard or the native parts; leaves the overlays for a prefetch after start-up; preloads the texts', () => {
       announce();
       // Built again over the same page: nothing named twice.
       announce();
@@ -184,7 +184,6 @@ describe.each(BUILDS)(
         'later prefetch': prefetched,
         templates: 1,
         'preload as=fetch': ['assets/i18n/en.json'],
-        'preload as=image': ['assets/img/cloud_off_white.svg'],
       });
     });
   },

@@ -21,6 +21,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
+import { DisconnectPopoverPage } from '../pages/disconnect-popover/disconnect-popover';
 import { LoginPage } from '../pages/login/login';
 import { Analytics } from '../platform/analytics';
 import { AppPlatform } from '../platform/app-platform';
@@ -51,14 +52,6 @@ const MENU: readonly { titleKey: string; icon: string; component: PageRef }[] = 
 ];
 
 let connectionNoticeCount = 0;
-
-/**
- * The notice shown while there is no connection. Its code and the overlay controllers are
- * prefetched into the browser's cache once the login screen is up (start-prefetch.ts), so that it
- * opens offline; none of it runs before it is needed.
- */
-const loadConnectionNotice = () =>
-  import('../pages/disconnect-popover/disconnect-popover').then((m) => m.DisconnectPopoverPage);
 
 /** The root component: the side menu around the app's navigation stack. */
 @Component({
@@ -165,14 +158,14 @@ export class HavrelApp implements AfterViewInit {
       .catch((error: unknown) => this.globalVars.debugLog('opening a menu page failed', error));
   }
 
+  /**
+   * The notice's page, its picture and the modal that shows it come with the start, so that it opens
+   * offline from the first second, whatever the host lets the browser keep.
+   */
   async presentConnectionModal(): Promise<void> {
     const id = `connection-lost-${++connectionNoticeCount}`;
-    const [modalController, component] = await Promise.all([
-      this.overlays.modalController(),
-      loadConnectionNotice(),
-    ]);
-    const modal = await modalController.create({
-      component,
+    const modal = await this.overlays.noticeModalController().create({
+      component: DisconnectPopoverPage,
       componentProps: { modalId: id },
       id,
       backdropDismiss: false,
@@ -242,7 +235,7 @@ export class HavrelApp implements AfterViewInit {
       // Unknown: watch for a disconnect as if connected.
       this.globalVars.debugLog('reading the network status failed', error);
     }
-    // The notice must open without a connection: its code is fetched while there is one.
+    // What the login screen does not show is fetched once it is up.
     whenStartUpIdle(this.firstPage)
       .then(() => startPrefetch())
       .catch((error: unknown) => this.globalVars.debugLog('prefetching the overlay code failed', error));

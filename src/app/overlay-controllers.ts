@@ -1,8 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
-const loadModalController = () => import('@ionic/angular/modal-controller').then((m) => m.ModalController);
 const loadPopoverController = () =>
   import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
 const loadLoadingController = () =>
@@ -10,8 +9,8 @@ const loadLoadingController = () =>
 const loadIcons = () => import('./icons').then((m) => m.registerIcons());
 
 /**
- * Ionic's modal, popover and loading controllers, fetched when first needed rather than with the
- * login screen. They live in one environment below the root one; the root navigation stack creates
+ * Ionic's popover and loading controllers, fetched when first needed rather than with the login
+ * screen, with the modal controller, which comes with the start for the lost-connection notice. They live in one environment below the root one; the root navigation stack creates
  * its pages in it, so pages (and the overlays they open) inject the controllers as usual.
  *
  * The icons that templates name ("stats", "settings", ...) are registered with it: the login form
@@ -22,17 +21,14 @@ const loadIcons = () => import('./icons').then((m) => m.registerIcons());
 export class OverlayControllers {
   private readonly root = inject(EnvironmentInjector);
   private environment: Promise<EnvironmentInjector> | null = null;
+  private notice: EnvironmentInjector | null = null;
 
   /** The environment with the controllers; made once. A failed fetch is tried again on the next call. */
   environmentInjector(): Promise<EnvironmentInjector> {
     if (!this.environment) {
-      const environment = Promise.all([
-        loadModalController(),
-        loadPopoverController(),
-        loadLoadingController(),
-        loadIcons(),
-      ]).then(([modal, popover, loading]) =>
-        createEnvironmentInjector([modal, popover, loading], this.root, 'Overlays'),
+      const environment = Promise.all([loadPopoverController(), loadLoadingController(), loadIcons()]).then(
+        ([popover, loading]) =>
+          createEnvironmentInjector([ModalController, popover, loading], this.root, 'Overlays'),
       );
       this.environment = environment;
       environment.catch(() => {
@@ -43,8 +39,17 @@ export class OverlayControllers {
   }
 
   async modalController(): Promise<ModalController> {
-    const [token, environment] = await Promise.all([loadModalController(), this.environmentInjector()]);
-    return environment.get(token);
+    return (await this.environmentInjector()).get(ModalController);
+  }
+
+  /**
+   * The modal controller of the lost-connection notice, in an environment that holds nothing else.
+   * Its code comes with the start: the notice opens offline from the first second, also from a host
+   * that lets the browser keep no file, while the other controllers may not be fetched yet.
+   */
+  noticeModalController(): ModalController {
+    this.notice ??= createEnvironmentInjector([ModalController], this.root, 'Notice');
+    return this.notice.get(ModalController);
   }
 
   async loadingController(): Promise<LoadingController> {

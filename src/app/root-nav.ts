@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { followFocus } from '../components/window-opener/page-opener';
 import { GlobalVars } from '../providers/global-vars';
 import { OverlayControllers } from './overlay-controllers';
 import { PageRef, isLazyPage } from './page-loaders';
@@ -28,6 +29,8 @@ export class RootNav {
   attach(nav: IonNav, host?: NavHost): void {
     this.nav = nav;
     this.host = host ?? null;
+    // The focus goes with the page on top, for every page set, pushed or popped.
+    if (host) followFocus(host.element);
     const waiting = this.waiting;
     this.waiting = [];
     waiting.forEach((run) => run());

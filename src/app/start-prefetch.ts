@@ -18,8 +18,8 @@ export async function whenStartUpIdle(firstScreenShown: Promise<void>): Promise<
 
 /**
  * Hands the browser the prefetch hints that the build left in the start page for after start-up:
- * it fetches the overlay code (and the menu's) into its cache at its lowest priority, where the
- * lost-connection notice finds it offline, and none of it runs. Does nothing the second time.
+ * it fetches the overlay code (and the menu's) into its cache at its lowest priority, and none of it
+ * runs. Does nothing the second time.
  */
 export function startPrefetch(doc: Document = document): void {
   const template = doc.getElementById(PREFETCH_TEMPLATE_ID);

@@ -66,7 +66,7 @@ describe('HavrelApp start-up with failing device calls', () => {
 });
 
 describe('HavrelApp start-up, the connection notice', () => {
-  it('runs no overlay code at start-up (the start page prefetches it), and a later lost connection opens the notice', async () => {
+  it('fetches no overlay code at start-up, and a lost connection opens the notice with nothing fetched', async () => {
     const disconnects = new Subject<void>();
     const prefetches: number[] = [];
     const notices: unknown[] = [];
@@ -87,7 +87,7 @@ describe('HavrelApp start-up, the connection notice', () => {
           provide: OverlayControllers,
           useValue: {
             environmentInjector: async () => void prefetches.push(1),
-            modalController: async () => ({
+            noticeModalController: () => ({
               create: async ({ component }: { component: unknown }) => {
                 notices.push(component);
                 return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
@@ -104,7 +104,9 @@ describe('HavrelApp start-up, the connection notice', () => {
     expect(notices).toEqual([]);
 
     disconnects.next();
-    // The notice's code arrives with a dynamic import, which takes more than a microtask.
-    await vi.waitFor(() => expect(notices).toEqual([DisconnectPopoverPage]));
+    await flushMicrotasks();
+    expect(notices).toEqual([DisconnectPopoverPage]);
+    // Offline nothing can be fetched: the notice came with the start.
+    expect(prefetches).toEqual([]);
   });
 });

@@ -62,21 +62,36 @@ export class WindowOpener {
   }
 }
 
-/** Swallows, inside `window`, every event of each press that begins before `coming` settles. */
-function ignorePressesWhile(window: HTMLElement, coming: Promise<unknown>): void {
+/**
+ * Swallows, inside `target`, every event of each press that begins before `coming` settles; a press
+ * that begins later acts as usual, and the listeners go once no press of the time before is left.
+ */
+export function ignorePressesWhile(target: HTMLElement, coming: Promise<unknown>): void {
   // A stand-in window of a unit test takes no events.
-  if (typeof window.addEventListener !== 'function') return;
+  if (typeof target.addEventListener !== 'function') return;
   let comingIn = true;
   let swallowing = false;
+  const stop = () => {
+    for (const type of PRESS_EVENTS) target.removeEventListener(type, onPress, true);
+  };
   const onPress = (event: Event) => {
-    if (event.type === 'pointerdown') swallowing = comingIn;
+    if (event.type === 'pointerdown') {
+      swallowing = comingIn;
+      if (!swallowing) return stop();
+    }
     if (!swallowing) return;
     event.stopPropagation();
     if (event.cancelable) event.preventDefault();
     // The click ends the press.
-    if (event.type === 'click') swallowing = false;
+    if (event.type === 'click') {
+      swallowing = false;
+      if (!comingIn) stop();
+    }
   };
-  for (const type of PRESS_EVENTS) window.addEventListener(type, onPress, true);
-  const settled = () => (comingIn = false);
+  for (const type of PRESS_EVENTS) target.addEventListener(type, onPress, true);
+  const settled = () => {
+    comingIn = false;
+    if (!swallowing) stop();
+  };
   coming.then(settled, settled);
 }

@@ -9,13 +9,13 @@ import {
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { bulb, time } from 'ionicons/icons';
 import { DateTime } from 'luxon';
+import { followFocus, pushPage } from '../../components/window-opener/page-opener';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import type { ChartAnswer } from '../../providers/chart-records';
@@ -100,7 +100,7 @@ export class AlertSettingsModal implements OnInit {
   modal?: HTMLIonModalElement;
 
   readonly screen: Type<unknown> = AlertSettingsScreenComponent;
-  private readonly nav = viewChild(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The section the modal was opened for: the only one it reads or saves. */
   private sectionId: RecordId = -1;
@@ -178,15 +178,20 @@ export class AlertSettingsModal implements OnInit {
   redrawChart = false;
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const host = this.host;
     let stop: (() => void) | null = null;
+    let stopFollowing: (() => void) | null = null;
     // Tab stays in the modal on every page of its navigation, not only on its first screen.
     afterNextRender(() => {
       const overlay = this.modal ?? host.closest('ion-modal');
       const nav = host.querySelector('ion-nav');
       if (overlay && nav) stop = keepFocusInTopPage(overlay, nav);
+      if (nav) stopFollowing = followFocus(nav);
     });
-    inject(DestroyRef).onDestroy(() => stop?.());
+    inject(DestroyRef).onDestroy(() => {
+      stop?.();
+      stopFollowing?.();
+    });
   }
 
   ngOnInit(): void {
@@ -394,9 +399,10 @@ export class AlertSettingsModal implements OnInit {
     this.artificialLightsOff.set(minutesToDayText(wholeMinutes(data.lights_off) || DEFAULT_LIGHTS_OFF));
   }
 
+  /** One page per tap, whichever of the buttons are tapped: the modal's stack takes one push at a time. */
   private async push(page: Type<unknown>, params: object): Promise<void> {
     try {
-      await this.nav()?.push(page, params);
+      await pushPage(this.host.querySelector('ion-nav'), page, params);
     } catch (error) {
       this.globalVars.debugLog('alert settings: page not opened: ', error);
     }

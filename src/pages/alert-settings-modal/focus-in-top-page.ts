@@ -1,8 +1,4 @@
-/** Elements that take focus from Tab, once found in the light or in a shadow tree. */
-const TABBABLE =
-  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
-  'textarea:not([disabled]), a[href], [tabindex]:not([tabindex^="-"])';
-const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
+import { OVERLAYS, tabbables } from '../../components/window-opener/page-opener';
 
 /**
  * Keeps focus in a modal that hosts its own navigation. Ionic's overlay trap sends focus that
@@ -42,17 +38,4 @@ function isTopOverlay(overlay: HTMLElement): boolean {
     (each) => !each.classList.contains('overlay-hidden'),
   );
   return open[open.length - 1] === overlay;
-}
-
-/** The controls Tab reaches inside `root`, in document order, shadow trees included. */
-export function tabbables(root: ParentNode, found: HTMLElement[] = []): HTMLElement[] {
-  for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-    if (element.shadowRoot) tabbables(element.shadowRoot, found);
-    else if (element.matches(TABBABLE) && shown(element)) found.push(element);
-  }
-  return found;
-}
-
-function shown(element: HTMLElement): boolean {
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }

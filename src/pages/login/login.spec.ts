@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ProtectedStore } from '../../platform/storage';
@@ -9,8 +8,6 @@ import { MemoryStore, flushMicrotasks } from '../../testing/fakes';
 import { LoginPage } from './login';
 
 describe('LoginPage', () => {
-  const nav = { push: vi.fn(() => Promise.resolve(true)) };
-
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
@@ -19,7 +16,6 @@ describe('LoginPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ProtectedStore, useClass: MemoryStore },
-        { provide: IonNav, useValue: nav },
       ],
     });
   });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Type, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Type, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -18,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { pushPage } from '../../components/window-opener/page-opener';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { BuildNumberProvider } from '../../providers/build-number-provider';
@@ -51,7 +51,7 @@ import { UpdatePrompt } from '../update-app-modal/update-prompt';
   ],
 })
 export class LoginPage implements ViewDidEnter, ViewWillLeave {
-  private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly oauthProvider = inject(OauthProvider);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(AppPlatform);
@@ -141,11 +141,11 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     );
   }
 
-  /** The terms and the reset form are fetched when the grower asks for them. */
+  /** The terms and the reset form are fetched when the grower asks for them; one page per tap. */
   private push(load: () => Promise<Type<unknown>>): void {
-    load()
-      .then((page) => this.nav.push(page))
-      .catch((error: unknown) => this.globalVars.debugLog('opening a page failed', error));
+    pushPage(this.host.closest('ion-nav'), { load }).catch((error: unknown) =>
+      this.globalVars.debugLog('opening a page failed', error),
+    );
   }
 
   private enableMenu(enabled: boolean): void {

@@ -2,7 +2,6 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { NEVER } from 'rxjs';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -119,15 +118,6 @@ describe('SettingsPage', () => {
         provideIonicAngular({ mode: 'md' }),
         provideTranslateService(),
         {
-          provide: IonNav,
-          useValue: {
-            push: (page: unknown, params?: unknown) => (
-              calls.push(['push', page, params]),
-              Promise.resolve(true)
-            ),
-          },
-        },
-        {
           provide: UserProvider,
           useValue: {
             readSeenUser: () => Promise.resolve(USER),
@@ -191,6 +181,11 @@ describe('SettingsPage', () => {
 
   async function open() {
     const fixture = TestBed.createComponent(SettingsPage);
+    // The stack the page stands on.
+    const nav = Object.assign(document.createElement('ion-nav'), {
+      push: (page: unknown, params?: unknown) => (calls.push(['push', page, params]), Promise.resolve(true)),
+    });
+    nav.append(fixture.nativeElement as HTMLElement);
     const page = fixture.componentInstance;
     page.ionViewDidEnter();
     await flushMicrotasks();

@@ -24,7 +24,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -35,13 +34,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { focusedElement, pushPage } from '../../components/window-opener/page-opener';
+import { WindowOpener } from '../../components/window-opener/window-opener';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { escapeMessageText } from '../../providers/escape-html';
 import { FieldhubActions } from '../../providers/fieldhub-actions';
 import { FieldhubNameLines } from '../../providers/fieldhub-name-lines';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
-import { WindowOpener } from '../../components/window-opener/window-opener';
 import { GlobalVars } from '../../providers/global-vars';
 import { PushProvider, isNoIdError } from '../../providers/push-provider';
 import { PushSettingLine } from '../../providers/push-setting-line';
@@ -99,7 +99,7 @@ let pageCount = 0;
   ],
 })
 export class SettingsPage implements ViewDidEnter, ViewWillLeave {
-  private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly globalVars = inject(GlobalVars);
   private readonly fieldhubProvider = inject(FieldhubProvider);
   /** A rename still on its way shows in the list of owned Fieldhubs. */
@@ -319,18 +319,25 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   toAccountSettings(): void {
-    this.nav.push(AccountSettingsPage).catch((error: unknown) => this.globalVars.debugLog(error));
+    pushPage(this.nav(), AccountSettingsPage).catch((error: unknown) => this.globalVars.debugLog(error));
+  }
+
+  /** The stack this page stands on. */
+  private nav(): HTMLIonNavElement | null {
+    return this.host.closest('ion-nav');
   }
 
   /** The detail page of an owned Fieldhub, a second after the tap, under a loading indicator. */
   async fieldhubSettings(fieldhubId: RecordId): Promise<void> {
     if (this.opening()) return;
     this.opening.set(true);
+    // The row tapped, which gets the focus back when the detail page closes; the indicator holds it meanwhile.
+    const opener = focusedElement();
     this.openTimer = setTimeout(() => {
       this.openTimer = null;
-      this.nav
-        .push(SettingsFieldhubDetailPage, { fieldhubId })
-        .catch((error: unknown) => this.globalVars.debugLog('opening the Fieldhub failed', error));
+      pushPage(this.nav(), SettingsFieldhubDetailPage, { fieldhubId }, opener).catch((error: unknown) =>
+        this.globalVars.debugLog('opening the Fieldhub failed', error),
+      );
     }, OPEN_DELAY_MS);
     const indicator = this.loadingController.create({ message: this.translate.instant('loading') });
     // The indicator's own dismissal runs whatever happens to the page, so it never stays behind.
