@@ -16,6 +16,7 @@ interface Figures {
   faultsInjected: number;
   offlineSpells: number;
   actsGivenUp: number;
+  promisesBroken: number;
   recordsCreatedTwice: number;
   valuesLost: number;
   valuesNotSentAgain: number;
@@ -23,6 +24,7 @@ interface Figures {
   createdTwice: string[];
   lost: string[];
   notSentAgain: string[];
+  broken: string[];
 }
 
 const count = (value: unknown): number | 'n/a' => (typeof value === 'number' ? value : 'n/a');
@@ -78,6 +80,14 @@ export async function reliabilityRows(): Promise<Row[]> {
         note: figures.notSentAgain?.length
           ? figures.notSentAgain.join('; ').slice(0, 160)
           : `must be 0: a change that could not be saved goes again by itself; ${figures.refusals ?? 'n/a'} refused`,
+      },
+      {
+        figure: 'Reliability session: promises broken under planned faults',
+        value: count(figures.promisesBroken),
+        unit: 'count',
+        note: figures.broken?.length
+          ? figures.broken.join('; ').slice(0, 160)
+          : 'must be 0: a screen back after a failed read, a refused value shown stored, a dead request given up, the grower kept on screen',
       },
       {
         figure: 'Reliability session: values lost',

@@ -1,9 +1,18 @@
 import { writeFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
-import { modal, modalPage, openModal, periodButton, screen } from './alert-settings-support';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from './fixtures';
+import { modal, modalPage, openModal, periodButton, pickTime, screen } from './alert-settings-support';
 import {
   chart,
   chartTypeButton,
+  spinner,
   home,
   markedSection,
   openDashboard,
@@ -19,9 +28,18 @@ import {
   openFromMenu,
   pickOption,
   settingsPage,
+  topAlert,
   typeAndLeave,
 } from './settings-support';
-import { DEMO_ACCOUNTS, activePage, emailField, server, signIn } from './support';
+import {
+  DEMO_ACCOUNTS,
+  activePage,
+  emailField,
+  expectPresented,
+  server,
+  signIn,
+  type LoggedRequest,
+} from './support';
 
 // A grower's session through every screen on a bad network: the server adds random latency, answers
 // a share of the requests with 500, 503 or a cut-off body, tokens expire, the refresh token is revoked
@@ -32,11 +50,27 @@ import { DEMO_ACCOUNTS, activePage, emailField, server, signIn } from './support
 // had, and the screens show that one. Changes still waiting when the session ends (the revoked
 // refresh token) are dropped: after signing in again the grower sees what the server holds.
 //
+// Besides the random faults, some acts meet one planned fault of their own, and state what the app
+// must do then: a screen whose read failed once (5xx, 408, 429, a cut-off body) comes up by itself;
+// a save refused with another 4xx leaves the stored value on its control, and the screen's next
+// change does not carry the refused value; a request that never answers is given up after its time
+// limit of 30 s (passed on the browser's clock) and its change goes again, never created twice; a
+// token refresh that fails once leaves the grower where they were, the change stored; a failed
+// sign-in keeps the login page and says so. The grower also removes sections, shares the Fieldhub
+// with other accounts and ends those shares, removes the shared Fieldhub, sends the app to the
+// background and reloads it with changes waiting. A reload starts the app anew: what it had not sent
+// is gone, so the server then holds either the value from before or the new one, nothing else.
+//
+// Every change counts from the moment the grower makes it, also in an act given up later (a screen
+// that did not come up under the faults). What the app must do and did not is kept as a broken
+// promise: the run fails on any, as it does on a value lost or a record created twice.
+//
 // The grower closes a popover or page right after moving a knob, as growers do.
-// RELIABILITY_STEPS sets the length, RELIABILITY_SEED the seed ("random" for a new one each run).
+// RELIABILITY_STEPS sets the length (every act once by default), RELIABILITY_SEED the seed ("random"
+// for a new one each run).
 // RELIABILITY_FIGURES names a JSON file for the run's figures (the bench reads it).
 
-const STEPS = Number(process.env['RELIABILITY_STEPS'] ?? 18);
+const STEPS_ASKED = process.env['RELIABILITY_STEPS'];
 const SEED =
   process.env['RELIABILITY_SEED'] === 'random'
     ? Math.floor(Math.random() * 2 ** 31)
@@ -44,11 +78,14 @@ const SEED =
 const FIGURES = process.env['RELIABILITY_FIGURES'];
 /** Share of the requests the server answers with a fault while the network is bad. */
 const FAULT_SHARE = 0.12;
+/** The time limit of every request's answer, and a little more. */
+const PAST_TIME_LIMIT_MS = 31_000;
 
 const { grower } = DEMO_ACCOUNTS;
 /** The demo grower's sections, by the label of their button. */
 const SECTION_IDS: Record<string, number> = { A1: 1, A2: 2, A3: 3, B1: 4, B2: 5, T1: 6, T2: 7, T3: 8 };
-const LABELS = ['A1', 'A2', 'A3', 'B1', 'T1'];
+/** The sections of the Fieldhub that the indoor grower shares with the demo grower. */
+const SHARED_SECTIONS = [6, 7, 8];
 const CHART_TYPES = ['section_overview', 'section_overview_extra', 'device_overview'];
 const TIME_ZONES = ['Europe/Amsterdam', 'Asia/Katmandu', 'America/Toronto'];
 /** The period pages with a range of their own, and the keys it is stored under. */
@@ -57,6 +94,45 @@ const PERIODS = [
   { button: 'period-4', page: 'page-alert-settings-phase4', phase: 4 },
   { button: 'period-5', page: 'page-alert-settings-phase5', phase: 5 },
 ] as const;
+/** The periods under artificial light, with WC, EC and temperature ranges. */
+const LIGHT_PERIODS = [
+  { button: 'period-6', page: 'page-alert-settings-phase6', phase: 6 },
+  { button: 'period-7', page: 'page-alert-settings-phase7', phase: 7 },
+] as const;
+type Limit = 'wc' | 'ec' | 'temp';
+const LIMITS: readonly Limit[] = ['wc', 'ec', 'temp'];
+const LIMIT_KEYS: Record<Limit, readonly [string, string]> = {
+  wc: ['wc_min', 'wc_max'],
+  ec: ['ec_min', 'ec_max'],
+  temp: ['temp_min', 'temp_max'],
+};
+/** The steps of the ranges (the axis popover's WC moves in whole percents, the period pages' in halves). */
+const LIMIT_STEPS: Record<Limit, number> = { wc: 0.5, ec: 0.5, temp: 1 };
+/** The sections the grower can remove (owned), with the Fieldhub row that leads to them. */
+const REMOVABLE = [
+  { label: 'B2', id: 5, fieldhubRow: 1 },
+  { label: 'A3', id: 3, fieldhubRow: 0 },
+] as const;
+/** Other accounts the grower shares the Fieldhub "Kas Noord" (id 1) with. */
+const SHARE_ACCOUNTS = [DEMO_ACCOUNTS.kweker, DEMO_ACCOUNTS.indoor, DEMO_ACCOUNTS.nolang];
+const OWN_FIELDHUB = 1;
+const SHARED_FIELDHUB = 3;
+
+/** A fault the server answers one or more requests with. */
+interface Fault {
+  status?: number;
+  malformed?: boolean;
+  count?: number;
+}
+/** Lost answers: the request may or may not have been stored, and must go again. */
+const LOST: readonly Fault[] = [{ status: 500 }, { status: 503 }, { malformed: true }];
+const LOST_READS: readonly Fault[] = [...LOST, { status: 408 }, { status: 429 }];
+/** Refusals other than 401: the value is never stored. */
+const REFUSALS = [400, 403, 409, 422];
+/** A token refresh that fails for a while and then succeeds. */
+const REFRESH_FAULTS: readonly Fault[] = [{ status: 500 }, { status: 503, count: 3 }, { malformed: true }];
+const describeFault = (fault: Fault) =>
+  `${fault.malformed ? 'a cut-off answer' : `answer ${fault.status}`}${(fault.count ?? 1) > 1 ? ` ×${fault.count}` : ''}`;
 
 /** A small seeded generator, so that a failing run can be repeated from its seed. */
 function generator(seed: number) {
@@ -83,8 +159,8 @@ interface Range {
 /** What the grower last set, by record. */
 interface Model {
   user: Record<string, unknown>;
-  /** Axis limits of WC by section id. */
-  axis: Map<number, Range>;
+  /** Axis limits by section id, by key (wc_min, ec_max, ...; temperatures in Celsius). */
+  axis: Map<number, Record<string, unknown>>;
   /** The alerts switch by section id. */
   alerts: Map<number, boolean>;
   /** Keys of a daily period by "section/phase". */
@@ -92,12 +168,24 @@ interface Model {
   fieldhubName: string | null;
   /** Feedback texts the app said were sent. */
   feedback: string[];
+  /** Shares by "fieldhub/user": on (shared) or off (ended). */
+  shares: Map<string, boolean>;
+  /** Sections the grower removed. */
+  removed: Set<number>;
 }
+
+/** Numbers, also those of a unit conversion, are the same within rounding; anything else exactly. */
+const same = (a: unknown, b: unknown) =>
+  a === b || (typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) < 1e-6);
+const toCelsius = (fahrenheit: number) => (5 * (fahrenheit - 32)) / 9;
+const pad = (value: number) => String(value).padStart(2, '0');
+const clockText = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 
 const fieldValue = (control: Locator) =>
   control.evaluate((element) => (element as unknown as { value: unknown }).value);
 const checked = (toggle: Locator) =>
   toggle.evaluate((element) => (element as unknown as { checked: boolean }).checked);
+const rangeMin = (range: Locator) => range.evaluate((element) => (element as unknown as { min: number }).min);
 
 /** Taps a toggle and tells the position it shows then. */
 async function flip(toggle: Locator): Promise<boolean> {
@@ -113,15 +201,41 @@ async function stepRange(range: Locator, knob: string, key: 'ArrowLeft' | 'Arrow
   return fieldValue(range);
 }
 
-/** The API requests the page has sent and not yet seen answered. */
-function trackInFlight(page: Page): () => number {
-  const open = new Set<object>();
+/** Moves a knob of a dual range and tells the range's value before and after. */
+async function moveRange(range: Locator, knob: 'a' | 'b', key: 'ArrowLeft' | 'ArrowRight', times: number) {
+  const before = (await fieldValue(range)) as Range;
+  const after = (await stepRange(range, `.range-knob-handle-${knob}`, key, times)) as Range;
+  return { before, after };
+}
+
+/** Sets on `record` the ends of a range that the grower moved (by more than half a step). */
+function takeMoved(
+  record: Record<string, unknown>,
+  [minKey, maxKey]: readonly [string, string],
+  { before, after }: { before: Range; after: Range },
+  step: number,
+  stored: (shown: number) => number = (shown) => shown,
+) {
+  const moved = (a: number, b: number) => Math.abs(a - b) > step / 2 + 1e-9;
+  if (moved(before.lower, after.lower)) record[minKey] = stored(after.lower);
+  if (moved(before.upper, after.upper)) record[maxKey] = stored(after.upper);
+}
+
+/** Minutes of the day a time picker shows ("...T06:15..."). */
+async function pickedMinutes(picker: Locator): Promise<number | null> {
+  const match = /T(\d\d):(\d\d)/.exec(String(await fieldValue(picker)));
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/** The API requests the page has sent and not yet seen answered, leaving out those the test holds. */
+function trackInFlight(page: Page, held: Set<Request>): () => number {
+  const open = new Set<Request>();
   page.on('request', (sent) => {
     if (sent.url().includes('/api/v3/')) open.add(sent);
   });
   page.on('requestfinished', (done) => open.delete(done));
   page.on('requestfailed', (done) => open.delete(done));
-  return () => open.size;
+  return () => [...open].filter((sent) => !held.has(sent)).length;
 }
 
 function randomFaults(request: APIRequestContext) {
@@ -138,6 +252,38 @@ function randomFaults(request: APIRequestContext) {
   };
 }
 
+/** Faults the server answers the next requests of one path with (before the random ones). */
+function plannedFaults(request: APIRequestContext) {
+  return {
+    add: async (path: string, method: string, fault: Fault) => {
+      const answer = await request.post('/__test/fault', {
+        data: {
+          path,
+          method,
+          count: fault.count ?? 1,
+          ...(fault.malformed ? { malformed: true, status: 200 } : { status: fault.status }),
+        },
+      });
+      expect(answer.ok(), `planning ${path} answered ${answer.status()}`).toBe(true);
+    },
+    clear: async () => expect((await request.delete('/__test/fault')).ok()).toBe(true),
+    latency: async (path: string, method: string, ms: number) =>
+      expect((await request.post('/__test/latency', { data: { path, method, ms } })).ok()).toBe(true),
+  };
+}
+
+/** A request the browser holds: it never reaches the server, or the server's answer never comes back. */
+interface Hold {
+  request: Request | null;
+  /** The app gave the request up (aborted it). */
+  givenUp: boolean;
+  /** Ends the hold as a dropped connection would, if the app has not given it up. */
+  release: () => Promise<void>;
+}
+
+/** A broken promise: what the app must do under a planned fault, and did not. */
+class Broken extends Error {}
+
 // An act whose screen cannot come up under the faults is given up, not waited on until the end.
 test.use({ actionTimeout: 8_000 });
 
@@ -146,15 +292,16 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   context,
   request,
 }, testInfo) => {
-  test.setTimeout(60_000 + STEPS * 15_000);
-  console.log(`reliability session: seed ${SEED}, ${STEPS} steps`);
+  console.log(`reliability session: seed ${SEED}`);
   testInfo.annotations.push({ type: 'seed', description: String(SEED) });
   // One generator picks the acts and the trouble; each step draws its details from one of its own,
   // so that an act given up early does not change the rest of the run.
   const plan = generator(SEED);
   let random = generator(SEED);
   const faults = randomFaults(request);
-  const inFlight = trackInFlight(page);
+  const planned = plannedFaults(request);
+  const heldRequests = new Set<Request>();
+  const inFlight = trackInFlight(page, heldRequests);
   const uncaught: string[] = [];
   page.on('pageerror', (error) => uncaught.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
@@ -170,31 +317,178 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     phases: new Map(),
     fieldhubName: null,
     feedback: [],
+    shares: new Map(),
+    removed: new Set(),
   };
   let revoked = false;
+  /** The session may end now (the refresh token was revoked): the login page is no fault. */
+  let sessionMayEnd = false;
+  /** The fault the next sign-in meets. */
+  let signInFault: { path: string; method: string; fault: Fault } | null = null;
   /** User settings whose last change the server refused: the server's value is the grower's. */
   const refused = new Set<string>();
   let refusals = 0;
   let offlineSpells = 0;
-  let shared = false;
+  let plannedFaultCount = 0;
+  let heldCount = 0;
+  /** Section labels the acts pick from: removed sections and those of a removed Fieldhub leave it. */
+  let labels = ['A1', 'A2', 'A3', 'B1', 'T1'];
+  /** Sections the grower can no longer reach (the shared Fieldhub was removed from the list). */
+  const unreachable = new Set<number>();
   const skipped: string[] = [];
+  const broken: string[] = [];
+  /** Changes the app had not stored, after its pauses, when the session ended or the app reloaded. */
+  const notSentEarlier: string[] = [];
+  /** The act under way, for the messages. */
+  let current = 'start';
 
   await openDashboard(page, request);
   await faults.start(SEED);
+
+  /** Keeps a broken promise of the app and gives the act up. */
+  const breaks = (what: string): never => {
+    broken.push(`${current}: ${what}`);
+    throw new Broken(what);
+  };
+  /** Keeps a broken promise, and the grower goes on with the act. */
+  const notes = (what: string) => broken.push(`${current}: ${what}`);
+
+  /**
+   * Lets the browser's clock run on (the app's pauses before asking again, its time limits) until
+   * `done` holds: a few seconds at a time, a little real time between, for about 45 s of the app's.
+   */
+  async function passTime(done: () => Promise<boolean>, rounds = 15): Promise<boolean> {
+    for (let round = 0; round < rounds; round++) {
+      if (await done()) return true;
+      await page.clock.fastForward(3000);
+      await page.waitForTimeout(300);
+    }
+    return done();
+  }
+
+  /** Plans a fault for the next request of a path (relative to the API root). */
+  async function planFault(path: string, method: string, fault: Fault) {
+    plannedFaultCount++;
+    await planned.add(path, method, fault);
+  }
+
+  /** The requests of a path the server received after the log had `since` entries. */
+  async function receivedSince(since: number, method: string, path: string): Promise<LoggedRequest[]> {
+    return (await server(request).log())
+      .slice(since)
+      .filter((entry) => entry.method === method && entry.path === path);
+  }
+  const logLength = async () => (await server(request).log()).length;
+
+  /** Waits until the server has answered a request of a path with `status` (the planned fault). */
+  async function answeredWith(since: number, method: string, path: string, status: number) {
+    const seen = async () =>
+      (await receivedSince(since, method, path)).some((entry) => entry.status === status);
+    return expect
+      .poll(seen, { timeout: 6_000 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  /**
+   * Holds the next request whose path matches and whose method is one of `methods`, in the browser:
+   * with `forwarded`, it reaches the server, which acts on it, and only its answer is held.
+   */
+  async function holdNext(path: RegExp, methods: string[], forwarded: boolean): Promise<Hold> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const hold: Hold = {
+      request: null,
+      givenUp: false,
+      release: async () => {
+        release();
+        await page.unroute(matcher, handler);
+        // Let the route handler see the release before the next step.
+        await page.waitForTimeout(100);
+      },
+    };
+    const matcher = (url: URL) => url.pathname.startsWith('/api/v3/') && path.test(url.pathname);
+    const handler = async (route: Route) => {
+      if (hold.request || !methods.includes(route.request().method())) return route.fallback();
+      hold.request = route.request();
+      heldRequests.add(hold.request);
+      heldCount++;
+      if (forwarded) await route.fetch().catch(() => undefined);
+      await released;
+      await route.abort('connectionreset').catch(() => undefined);
+    };
+    page.on('requestfailed', (failed) => {
+      if (failed === hold.request) hold.givenUp = true;
+    });
+    await page.route(matcher, handler);
+    return hold;
+  }
+
+  /** Hides the app (another app in front) or brings it back to the front. */
+  async function appInFront(front: boolean) {
+    await page.evaluate((front) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (front ? 'visible' : 'hidden'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !front });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, front);
+  }
 
   // ---------------------------------------------------------------------------------- navigation
 
   const loginShown = () => activePage(page, 'page-login').isVisible();
 
+  /** Signs in with the address the server holds now; the planned sign-in fault comes first. */
+  async function signInAgain() {
+    const account = { ...grower, email: String((await storedUserNow())['email']) };
+    const fault = signInFault;
+    signInFault = null;
+    if (fault) {
+      await planFault(fault.path, fault.method, fault.fault);
+      await signIn(page, account);
+      const told = await expect(page.locator('page-login .login-incorrect'))
+        .toBeVisible({ timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      await planned.clear();
+      if (!(await loginShown())) {
+        notes(`a sign-in that met ${describeFault(fault.fault)} left the login page`);
+      } else if (!told) {
+        notes(`a sign-in that met ${describeFault(fault.fault)} was not told on the login page`);
+      }
+    }
+    // A sign-in can meet the random faults too (its user read): the grower tries again.
+    for (let attempt = 0; attempt < 3 && (await loginShown()); attempt++) {
+      await signIn(page, account);
+      await expect(home(page).or(page.locator('page-login .login-incorrect'))).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(home(page))
+        .toBeVisible({ timeout: 2_000 })
+        .catch(() => undefined);
+    }
+    await expect(home(page)).toBeVisible({ timeout: 20_000 });
+    // Landed: from now on a login page is an ended session again.
+    sessionMayEnd = false;
+    // The ended session's changes that still waited are gone: the grower starts from the server.
+    await adoptStored();
+  }
+
   /** Back on the dashboard with nothing over it; signs in again when the session has ended. */
   async function backHome() {
     for (let tries = 0; tries < 6; tries++) {
       if (await loginShown()) {
-        // The grower signs in with the address the server holds now.
-        await signIn(page, { ...grower, email: String((await storedUserNow())['email']) });
-        await expect(home(page)).toBeVisible({ timeout: 20_000 });
-        // The ended session's changes that still waited are gone: the grower starts from the server.
-        await adoptStored();
+        if (!sessionMayEnd) notes('the session ended with a valid refresh token (the login page came)');
+        // Told once: until the grower has landed again, the login page is expected.
+        sessionMayEnd = true;
+        await signInAgain();
       }
       const overlays = page.locator(
         'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
@@ -202,6 +496,17 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       if ((await overlays.count()) > 0) {
         await page.keyboard.press('Escape');
         await page.waitForTimeout(400);
+        continue;
+      }
+      const menuOff = await page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as unknown as { disabled: boolean }).disabled);
+      if (menuOff) {
+        // A grower who cannot reach the menu starts the app again; what waited is gone with it.
+        notes('the side menu was switched off on a page that needs it');
+        await page.reload();
+        await expect(home(page)).toBeVisible({ timeout: 20_000 });
+        await adoptStored();
         continue;
       }
       if (await home(page).isVisible()) return;
@@ -234,6 +539,14 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     await expect(accountPage(page)).toBeVisible();
   }
 
+  /** The detail page of one of the grower's own Fieldhubs (0 "Kas Noord", 1 "Kas Zuid"). */
+  async function openDetail(row: number) {
+    await openSettingsPage();
+    await settingsPage(page).locator('.fieldhub-owned').nth(row).click();
+    await expect(detailPage(page)).toBeVisible();
+    return detailPage(page);
+  }
+
   async function openAxisPopover() {
     await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
     await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
@@ -258,27 +571,85 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     return opened;
   }
 
+  /** The period pages open only with the section's alerts on: the grower switches them on. */
+  async function alertsOn(section: number) {
+    const toggle = screen(page).locator('ion-toggle.alerts-toggle');
+    if (!(await checked(toggle))) model.alerts.set(section, await flip(toggle));
+  }
+
+  /** The artificial light of the section on; false when the section has no section-wide record. */
+  async function lightOn(section: number): Promise<boolean> {
+    const toggle = screen(page).locator('ion-toggle.artificial-light-toggle');
+    if (await checked(toggle)) return true;
+    if (await toggle.evaluate((element) => (element as unknown as { disabled: boolean }).disabled)) {
+      return false;
+    }
+    phaseOf(section, 0)['artificial_light_enabled'] = await flip(toggle);
+    return true;
+  }
+
+  const axisOf = (section: number) => {
+    const record = model.axis.get(section) ?? {};
+    model.axis.set(section, record);
+    return record;
+  };
+  const phaseOf = (section: number, phase: number) => {
+    const key = `${section}/${phase}`;
+    const record = model.phases.get(key) ?? {};
+    model.phases.set(key, record);
+    return record;
+  };
+
+  /** The chart's WC range moved on the axis popover: both of its ends are what the grower sees. */
+  async function moveAxisWc(
+    popover: Locator,
+    section: number,
+    knob: 'a' | 'b',
+    key: 'ArrowLeft' | 'ArrowRight',
+  ) {
+    const { after } = await moveRange(popover.locator('ion-range.range-wc'), knob, key, 1 + random.below(3));
+    Object.assign(axisOf(section), { wc_min: after.lower, wc_max: after.upper });
+  }
+
+  /** Moves one range of the axis popover or of a light period and keeps the ends it moved. */
+  async function moveLimit(
+    container: Locator,
+    limit: Limit,
+    record: Record<string, unknown>,
+    celsiusMin: number,
+    step: number,
+  ) {
+    const range = container.locator(`ion-range.range-${limit}`);
+    const fahrenheit = limit === 'temp' && (await rangeMin(range)) !== celsiusMin;
+    const moved = await moveRange(
+      range,
+      random.next() < 0.5 ? 'a' : 'b',
+      random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight',
+      1 + random.below(3),
+    );
+    takeMoved(record, LIMIT_KEYS[limit], moved, step, (shown) => (fahrenheit ? toCelsius(shown) : shown));
+  }
+
   // ------------------------------------------------------------------------------- grower's acts
 
   const act = {
     /** Another section on the dashboard, now and then with another chart type. */
     section: async () => {
-      const [label, type] = [random.pick(LABELS), random.pick(CHART_TYPES)];
+      const [label, type] = [random.pick(labels), random.pick(CHART_TYPES)];
       await showSection(label);
       if (random.next() < 0.3) await chartTypeButton(page, type).click();
     },
 
+    /** One range of the chart's axis limits: WC, EC or temperature. */
     axis: async () => {
       const section = await shownSection();
       const popover = await openAxisPopover();
-      const range = popover.locator('ion-range.range-wc');
-      const value = (await stepRange(
-        range,
-        '.range-knob-handle-b',
-        random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight',
-        1 + random.below(3),
-      )) as Range;
-      model.axis.set(section, value);
+      const limit = random.pick(LIMITS);
+      if (limit === 'wc') {
+        await moveAxisWc(popover, section, 'b', random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
+      } else {
+        await moveLimit(popover, limit, axisOf(section), 0, limit === 'ec' ? 0.5 : 1);
+      }
       await popover.locator('.close-button').click();
     },
 
@@ -313,6 +684,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     period: async () => {
       const section = await shownSection();
       const period = random.pick(PERIODS);
+      await openAlertModal();
+      await alertsOn(section);
       const opened = await openPeriod(period.button, period.page);
       const range = opened.locator('ion-range').first();
       const value = (await stepRange(
@@ -321,23 +694,56 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight',
         1 + random.below(3),
       )) as Range;
-      model.phases.set(`${section}/${period.phase}`, {
+      Object.assign(phaseOf(section, period.phase), {
         wc_min_decrease: value.lower,
         wc_max_decrease: value.upper,
       });
     },
 
+    /** Period 6 or 7: the WC, EC or temperature range, with the artificial light switched on first. */
+    lightPeriod: async () => {
+      const section = await shownSection();
+      const period = random.pick(LIGHT_PERIODS);
+      const limit = random.pick(LIMITS);
+      await openAlertModal();
+      if ((await periodButton(page, period.button).count()) === 0) return;
+      if (!(await lightOn(section))) return;
+      await alertsOn(section);
+      const opened = await openPeriod(period.button, period.page);
+      await moveLimit(opened, limit, phaseOf(section, period.phase), 10, LIMIT_STEPS[limit]);
+    },
+
+    /** The artificial light on, and its times picked on the wheels. */
+    lightTimes: async () => {
+      const section = await shownSection();
+      await openAlertModal();
+      if (!(await lightOn(section))) return;
+      const pick = async (id: string, key: string, firstHour: number) => {
+        const picker = page.locator(`ion-datetime#${id}`);
+        try {
+          await pickTime(page, id, `${pad(firstHour + random.below(4))}:${pad(15 * random.below(4))}`);
+        } finally {
+          // What the wheels show is what the grower picked, also when the picker did not close.
+          const minutes = await pickedMinutes(picker);
+          if (minutes !== null) phaseOf(section, 0)[key] = minutes;
+        }
+      };
+      await pick('alert-lights-on', 'lights_on', 5);
+      if (random.next() < 0.5) await pick('alert-lights-off', 'lights_off', 18);
+    },
+
     sectionAlerts: async () => {
       const noDataToggle = random.next() < 0.5;
       const section = await shownSection();
+      await openAlertModal();
+      await alertsOn(section);
       const opened = await openPeriod('section-button', 'page-alert-settings-section');
-      const keys = model.phases.get(`${section}/0`) ?? {};
+      const keys = phaseOf(section, 0);
       if (noDataToggle) {
         keys['no_data_alert_enabled'] = await flip(opened.locator('ion-toggle.no-data-toggle'));
       } else {
         keys['battery_status_alert_enabled'] = await flip(opened.locator('ion-toggle.battery-toggle'));
       }
-      model.phases.set(`${section}/0`, keys);
     },
 
     doNotDisturb: async () => {
@@ -377,7 +783,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const address = taken ? DEMO_ACCOUNTS.kweker.email : `anna.${random.below(1000)}@example.org`;
       await editor.locator('ion-input input').fill(address);
       await editor.locator('ion-button.save-email').click();
-      await expect(editor).toHaveCount(0);
       if (taken) {
         refusals++;
         refused.add('email');
@@ -386,30 +791,558 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         refused.delete('email');
         model.user['email'] = address;
       }
+      await expect(editor).toHaveCount(0);
     },
 
     fieldhubName: async () => {
-      await openSettingsPage();
-      await settingsPage(page).locator('.fieldhub-owned').first().click();
-      await expect(detailPage(page)).toBeVisible();
+      const detail = await openDetail(0);
       const name = `Kas ${['Oost', 'West', 'Midden'][random.below(3)]} ${random.below(100)}`;
-      await typeAndLeave(detailPage(page).locator('.name-row ion-input'), name);
+      const field = detail.locator('.name-row ion-input');
+      if ((await fieldValue(field)) === '')
+        console.log(`  ${current}: the name field is empty as the grower types`);
+      await typeAndLeave(field, name);
       model.fieldhubName = name;
     },
 
+    /**
+     * Shares "Kas Noord" with another account, its address now and then typed in capitals (the
+     * server compares addresses without case); now and then the share's answer is lost.
+     */
     sharing: async () => {
-      // Shared once in the session: a second share with the same address would be the grower's own.
-      if (shared) return;
-      shared = true;
-      await openSettingsPage();
-      await settingsPage(page).locator('.fieldhub-owned').first().click();
-      const detail = detailPage(page);
-      await expect(detail).toBeVisible();
+      const account = SHARE_ACCOUNTS.find(
+        (other) => model.shares.get(`${OWN_FIELDHUB}/${other.userId}`) !== true,
+      );
+      if (!account) return;
+      const typed =
+        random.next() < 0.5 ? account.email : account.email.replace(/^./, (first) => first.toUpperCase());
+      const lost = random.next() < 0.5 ? random.pick(LOST) : null;
+      const detail = await openDetail(0);
       await detail.locator('.add-share').click();
       const sharer = page.locator('ion-modal').last();
-      await sharer.locator('ion-input input').fill(DEMO_ACCOUNTS.kweker.email);
-      await sharer.locator('ion-button.share-button').click();
-      await page.waitForTimeout(1000);
+      await sharer.locator('ion-input input').fill(typed);
+      const since = await logLength();
+      if (lost) await planFault('/shared_fieldhub', 'POST', lost);
+      try {
+        await sharer.locator('ion-button.share-button').click();
+        model.shares.set(`${OWN_FIELDHUB}/${account.userId}`, true);
+        await expect
+          .poll(async () => (await receivedSince(since, 'POST', '/shared_fieldhub')).length, {
+            timeout: 6_000,
+          })
+          .toBeGreaterThan(0);
+      } finally {
+        await planned.clear();
+      }
+    },
+
+    /** Ends one of the shares of "Kas Noord"; now and then the removal's answer is lost. */
+    removeShare: async () => {
+      const shared = SHARE_ACCOUNTS.filter(
+        (other) => model.shares.get(`${OWN_FIELDHUB}/${other.userId}`) === true,
+      );
+      if (shared.length === 0) return;
+      const account = random.pick(shared);
+      const lost = random.next() < 0.5 ? random.pick(LOST) : null;
+      const detail = await openDetail(0);
+      await detail.locator('.share-row', { hasText: account.email }).locator('ion-button').click();
+      await expect(topAlert(page)).toBeVisible();
+      if (lost) await planFault('/shared_fieldhub/*', 'DELETE', lost);
+      try {
+        await topAlert(page).locator('.alert-button:not(.alert-button-role-cancel)').click();
+        model.shares.set(`${OWN_FIELDHUB}/${account.userId}`, false);
+        await expect(topAlert(page)).toHaveCount(0);
+        await page.waitForTimeout(1000);
+      } finally {
+        await planned.clear();
+      }
+    },
+
+    /** Removes one of the grower's sections; now and then the removal's answer is lost. */
+    removeSection: async () => {
+      const section = REMOVABLE.find((candidate) => !model.removed.has(candidate.id));
+      if (!section) return;
+      const lost = random.next() < 0.5 ? random.pick(LOST) : null;
+      const detail = await openDetail(section.fieldhubRow);
+      await detail.locator('.section-row', { hasText: section.label }).locator('ion-button').click();
+      await expect(topAlert(page)).toBeVisible();
+      if (lost) await planFault(`/section/${section.id}`, 'DELETE', lost);
+      try {
+        await topAlert(page).locator('.alert-button:not(.alert-button-role-cancel)').click();
+        // From the tap the section is gone, with whatever the grower had set on it.
+        model.removed.add(section.id);
+        model.axis.delete(section.id);
+        model.alerts.delete(section.id);
+        for (const key of [...model.phases.keys()])
+          if (key.startsWith(`${section.id}/`)) model.phases.delete(key);
+        labels = labels.filter((label) => label !== section.label);
+        await expect(topAlert(page)).toHaveCount(0);
+        await page.waitForTimeout(1000);
+      } finally {
+        await planned.clear();
+      }
+    },
+
+    /** Takes the Fieldhub the indoor grower shares off the grower's list, once. */
+    removeSharedFieldhub: async () => {
+      const key = `${SHARED_FIELDHUB}/${grower.userId}`;
+      if (model.shares.get(key) === false) return;
+      // Its sections' changes must be stored first: once it is gone they can no longer be.
+      await settle(SHARED_SECTIONS.flatMap(recordsOf));
+      const lost = random.next() < 0.5 ? random.pick(LOST) : null;
+      await openSettingsPage();
+      await settingsPage(page).locator('.fieldhub-shared ion-button').click();
+      await expect(topAlert(page)).toBeVisible();
+      if (lost) await planFault(`/fieldhub/${SHARED_FIELDHUB}`, 'DELETE', lost);
+      try {
+        await topAlert(page).locator('.alert-button:not(.alert-button-role-cancel)').click();
+        model.shares.set(key, false);
+        for (const section of SHARED_SECTIONS) unreachable.add(section);
+        labels = labels.filter((label) => !SHARED_SECTIONS.includes(SECTION_IDS[label]));
+        await expect(topAlert(page)).toHaveCount(0);
+        await page.waitForTimeout(1000);
+      } finally {
+        await planned.clear();
+      }
+    },
+
+    /** A screen whose read fails once (5xx, 408, 429, cut off) must come up by itself. */
+    failedRead: async () => {
+      const where = random.pick(['alertWindow', 'chart', 'detail', 'settingsList'] as const);
+      const fault = random.pick(LOST_READS);
+      // The Fieldhub's record now and then comes slowly instead: nothing typed meanwhile is lost.
+      const slow = where === 'detail' && random.next() < 0.3;
+      try {
+        if (where === 'alertWindow') {
+          const section = await shownSection();
+          await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
+          await planFault('/daily_phase', 'GET', fault);
+          await home(page).locator('.chart-settings-fab-landscape ion-fab-button').click();
+          await expect(modal(page)).toBeVisible();
+          const list = screen(page).locator('ion-list.period-buttons');
+          if (!(await passTime(() => list.isVisible()))) {
+            breaks(`the alert settings window stayed loading after one read met ${describeFault(fault)}`);
+          }
+          model.alerts.set(section, await flip(screen(page).locator('ion-toggle.alerts-toggle')));
+        } else if (where === 'chart') {
+          const shown = (await markedSection(page).textContent())?.trim();
+          const others = labels.filter((candidate) => candidate !== shown);
+          if (others.length === 0) return;
+          const label = random.pick(others);
+          await planFault('/chart/*', 'GET', fault);
+          await showSection(label);
+          const drawn = async () =>
+            (await spinner(page).count()) === 0 &&
+            (await chart(page).count()) === 1 &&
+            !(await chart(page).locator('.highcharts-loading').isVisible());
+          if (!(await passTime(drawn))) {
+            // A new dashboard for the acts that follow.
+            await openFromMenu(page, 'PlotDeck');
+            breaks(`the chart stayed loading after one read met ${describeFault(fault)}`);
+          }
+        } else if (where === 'detail') {
+          await openSettingsPage();
+          const storedName = (await server(request).records<{ id: number; name: string }>('fieldhubs')).find(
+            (fieldhub) => fieldhub.id === OWN_FIELDHUB,
+          )?.name;
+          if (slow) await planned.latency(`/fieldhub/${OWN_FIELDHUB}`, 'GET', 2500);
+          else await planFault(`/fieldhub/${OWN_FIELDHUB}`, 'GET', fault);
+          await settingsPage(page).locator('.fieldhub-owned').first().click();
+          await expect(detailPage(page)).toBeVisible();
+          const field = detailPage(page).locator('.name-row ion-input');
+          if (!slow && !(await passTime(async () => (await fieldValue(field)) === storedName))) {
+            notes(`the Fieldhub's record was not read again after one read met ${describeFault(fault)}`);
+          }
+          // The grower renames it, as soon as the field takes a name.
+          const name = `Kas ${['Noord', 'Oost', 'Zee'][random.below(3)]} ${random.below(100)}`;
+          await typeAndLeave(field, name);
+          model.fieldhubName = name;
+        } else {
+          await planFault('/fieldhub', 'GET', fault);
+          await openFromMenu(page, /^(Settings|Instellingen)$/);
+          await expect(settingsPage(page)).toBeVisible();
+          const rows = settingsPage(page).locator('.fieldhub-owned');
+          const listed = async () =>
+            (await rows.count()) > 0 && (await settingsPage(page).locator('.is-loading').count()) === 0;
+          if (!(await passTime(listed))) {
+            breaks(`the settings' Fieldhub list stayed loading after one read met ${describeFault(fault)}`);
+          }
+          await rows.first().click();
+          await expect(detailPage(page)).toBeVisible();
+        }
+      } finally {
+        await planned.clear();
+        if (slow) await planned.latency(`/fieldhub/${OWN_FIELDHUB}`, 'GET', 0);
+      }
+    },
+
+    /**
+     * A save refused with a 4xx other than 401: the control shows the stored value again, and the
+     * screen's next change leaves the refused value out.
+     */
+    refusal: async () => {
+      const status = random.pick(REFUSALS);
+      let variant = random.pick(['period', 'axis', 'doNotDisturb', 'lightTime'] as const);
+      const section = await shownSection();
+      const period = random.pick(PERIODS);
+      const storedPhases = () =>
+        server(request).records<{
+          id: number;
+          section_id: number;
+          phase: number;
+          data: Record<string, unknown>;
+        }>('dailyPhases');
+      const storedAxis = async () =>
+        (await server(request).records<Record<string, unknown>>('axisSettings')).find(
+          (record) => record['section_id'] === section,
+        );
+      const phaseRecord = async (phase: number) =>
+        (await storedPhases()).find((record) => record.section_id === section && record.phase === phase);
+      if (variant === 'period' && !(await phaseRecord(period.phase))) variant = 'doNotDisturb';
+      if (variant === 'axis' && !(await storedAxis())) variant = 'doNotDisturb';
+      if (variant === 'lightTime' && !(await phaseRecord(0))) variant = 'doNotDisturb';
+      // What the refused request carries must be this change alone: the record's line stands still.
+      await settle(
+        {
+          period: [`period ${section}/${period.phase} `],
+          axis: [`axis ${section} `],
+          lightTime: [`period ${section}/0 `],
+          doNotDisturb: ['user '],
+        }[variant],
+      );
+      const periodRecord = await phaseRecord(period.phase);
+      const axisRecord = await storedAxis();
+      const wholeRecord = await phaseRecord(0);
+      const what = `a save refused with ${status}`;
+      const refusedAt = async (path: string, method: string, change: () => Promise<void>) => {
+        const since = await logLength();
+        await planFault(path, method, { status });
+        try {
+          await change();
+          return await answeredWith(since, method, path, status);
+        } finally {
+          await planned.clear();
+        }
+      };
+      const backOnControl = async (shows: () => Promise<boolean>, control: string) => {
+        const back = await expect
+          .poll(shows, { timeout: 5_000 })
+          .toBe(true)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!back) notes(`after ${what} the ${control} kept the refused value`);
+      };
+
+      if (variant === 'period' && periodRecord) {
+        const opened = await openPeriod(period.button, period.page);
+        const range = opened.locator('ion-range').first();
+        const stored = {
+          lower: periodRecord.data['wc_min_decrease'] as number,
+          upper: periodRecord.data['wc_max_decrease'] as number,
+        };
+        const record = phaseOf(section, period.phase);
+        const path = `/daily_phase/${periodRecord.id}`;
+        if (
+          !(await refusedAt(path, 'PUT', () => moveRange(range, 'b', 'ArrowRight', 1).then(() => undefined)))
+        ) {
+          throw new Error('the refused save was never sent');
+        }
+        Object.assign(record, { wc_min_decrease: stored.lower, wc_max_decrease: stored.upper });
+        await backOnControl(
+          async () => ((await fieldValue(range)) as Range).upper === stored.upper,
+          'upper knob',
+        );
+        // The other knob: the refused value must not go with it.
+        const { after } = await moveRange(range, 'a', 'ArrowLeft', 1);
+        record['wc_min_decrease'] = after.lower;
+      } else if (variant === 'axis' && axisRecord) {
+        const popover = await openAxisPopover();
+        const range = popover.locator('ion-range.range-ec');
+        const before = (await fieldValue(range)) as Range;
+        if (
+          !(await refusedAt(`/axis_setting/${String(axisRecord['id'])}`, 'PUT', () =>
+            moveRange(range, 'b', 'ArrowRight', 1).then(() => undefined),
+          ))
+        ) {
+          throw new Error('the refused save was never sent');
+        }
+        Object.assign(axisOf(section), { ec_max: axisRecord['ec_max'] ?? null });
+        await backOnControl(
+          async () => ((await fieldValue(range)) as Range).upper === before.upper,
+          'EC knob',
+        );
+        await moveAxisWc(popover, section, 'b', 'ArrowRight');
+        await popover.locator('.close-button').click();
+      } else if (variant === 'lightTime' && wholeRecord) {
+        await openAlertModal();
+        if (!(await lightOn(section))) return;
+        // The light switched on is stored before the time is refused.
+        await settle([`period ${section}/0 `]);
+        const stored = (
+          await server(request).records<{ section_id: number; phase: number; data: Record<string, unknown> }>(
+            'dailyPhases',
+          )
+        ).find((record) => record.section_id === section && record.phase === 0)!.data;
+        const storedOn = Number(stored['lights_on'] ?? 0);
+        const hours = [5, 6, 7, 8].filter((hour) => hour * 60 !== storedOn);
+        const record = phaseOf(section, 0);
+        // One tap on the hour wheel: a wheel tapped again after the refusal would be a new change.
+        await page.locator('ion-datetime-button[datetime="alert-lights-on"]').click();
+        const picker = page.locator('ion-datetime#alert-lights-on');
+        await expectPresented(picker);
+        const hour = picker
+          .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option')
+          .getByText(pad(random.pick(hours)), { exact: true });
+        const sent = await refusedAt(`/daily_phase/${wholeRecord.id}`, 'PUT', () => hour.click());
+        await page.keyboard.press('Escape');
+        await expect(picker).toBeHidden();
+        if (!sent) throw new Error('the refused save was never sent');
+        record['lights_on'] = stored['lights_on'];
+        const button = screen(page).locator('ion-datetime-button[datetime="alert-lights-on"]');
+        await backOnControl(
+          () =>
+            expect(button)
+              .toContainText(clockText(storedOn), { timeout: 1_000 })
+              .then(
+                () => true,
+                () => false,
+              ),
+          'lights-on time',
+        );
+        const off = `${pad(18 + random.below(4))}:30`;
+        try {
+          await pickTime(page, 'alert-lights-off', off);
+        } finally {
+          const minutes = await pickedMinutes(page.locator('ion-datetime#alert-lights-off'));
+          if (minutes !== null) record['lights_off'] = minutes;
+        }
+      } else {
+        await openSettingsPage();
+        const stored = (await storedUserNow())['dnd_is_enabled'];
+        const toggle = settingsPage(page).locator('.dnd-row ion-toggle');
+        if (!(await refusedAt(`/user/${grower.userId}`, 'PUT', () => toggle.click()))) {
+          throw new Error('the refused save was never sent');
+        }
+        model.user['dnd_is_enabled'] = stored;
+        await backOnControl(async () => (await checked(toggle)) === stored, 'do-not-disturb switch');
+        await act.degreeUnit();
+      }
+    },
+
+    /**
+     * A save whose request never answers (it never reaches the server, or its answer never comes
+     * back): past the time limit the app gives it up and sends the change again, created once.
+     */
+    held: async () => {
+      const what = random.pick(['axis', 'doNotDisturb', 'alerts', 'period'] as const);
+      // The hold takes the next save of its kind, whichever record: none of them may be waiting.
+      await settle([{ axis: 'axis ', doNotDisturb: 'user ', alerts: 'alerts ', period: 'period ' }[what]]);
+      const forwarded = random.next() < 0.5;
+      const section = await shownSection();
+      const targets = {
+        axis: {
+          path: /^\/api\/v3\/axis_setting(\/\d+)?$/,
+          methods: ['POST', 'PUT'],
+          lost: `axis ${section}`,
+        },
+        doNotDisturb: { path: /^\/api\/v3\/user\/\d+$/, methods: ['PUT'], lost: 'user dnd_is_enabled' },
+        alerts: {
+          path: /^\/api\/v3\/section_settings(\/\d+)?$/,
+          methods: ['POST', 'PUT'],
+          lost: `alerts ${section}`,
+        },
+        period: { path: /^\/api\/v3\/daily_phase\/\d+$/, methods: ['PUT'], lost: `period ${section}/` },
+      };
+      const target = targets[what];
+      const hold = await holdNext(target.path, target.methods, forwarded);
+      const kind = `a save held ${forwarded ? 'after the server stored it' : 'before it reached the server'}`;
+      try {
+        if (what === 'axis') {
+          const popover = await openAxisPopover();
+          await moveAxisWc(popover, section, 'b', random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
+          await popover.locator('.close-button').click();
+        } else await act[what]();
+        const taken = await expect
+          .poll(() => hold.request !== null, { timeout: 6_000 })
+          .toBe(true)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!taken) return;
+        const stored = async () =>
+          hold.givenUp && (await report()).lost.every((line) => !line.startsWith(target.lost));
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        let done = await passTime(stored, 10);
+        if (!hold.givenUp) {
+          // A time limit on a clock of its own: it is given a time limit's real time as well.
+          await expect
+            .poll(() => hold.givenUp, { timeout: PAST_TIME_LIMIT_MS + 4_000 })
+            .toBe(true)
+            .catch(() => undefined);
+          if (hold.givenUp) done = await passTime(stored, 10);
+        }
+        if (!hold.givenUp) breaks(`${kind} was never given up: no time limit on its answer`);
+        if (!done) breaks(`the change of ${kind} was not stored once the request was given up`);
+      } finally {
+        await hold.release();
+      }
+    },
+
+    /** The access token expires and its refresh fails for a while: the grower stays where they were. */
+    refreshFault: async () => {
+      const where = random.pick(['settings', 'alertWindow', 'account'] as const);
+      const fault = random.pick(REFRESH_FAULTS);
+      const section = await shownSection();
+      let shown: Locator;
+      let lostLine: string;
+      if (where === 'settings') {
+        await openSettingsPage();
+        shown = settingsPage(page);
+        lostLine = 'user dnd_is_enabled';
+      } else if (where === 'account') {
+        await openAccountPage();
+        shown = accountPage(page);
+        lostLine = 'user name';
+      } else {
+        await openAlertModal();
+        shown = screen(page);
+        lostLine = `alerts ${section}`;
+      }
+      await server(request).expireTokens();
+      await planFault('/oauth/access_token', 'POST', fault);
+      try {
+        if (where === 'settings') {
+          model.user['dnd_is_enabled'] = await flip(settingsPage(page).locator('.dnd-row ion-toggle'));
+        } else if (where === 'account') {
+          const name = `Anna Jansen ${random.below(100)}`;
+          await typeAndLeave(accountPage(page).locator('.name-row ion-input'), name);
+          model.user['name'] = name;
+        } else {
+          model.alerts.set(section, await flip(screen(page).locator('ion-toggle.alerts-toggle')));
+        }
+        const stored = await passTime(async () =>
+          (await report()).lost.every((line) => !line.startsWith(lostLine)),
+        );
+        if (await loginShown()) {
+          sessionMayEnd = true;
+          breaks(`a token refresh that met ${describeFault(fault)} ended the session`);
+        }
+        if (!(await shown.isVisible())) {
+          breaks(`a token refresh that met ${describeFault(fault)} took the grower off the screen`);
+        }
+        if (!stored) {
+          breaks(`the change made while the token refresh met ${describeFault(fault)} was not stored`);
+        }
+      } finally {
+        await planned.clear();
+      }
+    },
+
+    /** The app goes to the background with a change on its way or waiting, and comes back. */
+    background: async () => {
+      const alertWindow = random.next() < 0.5;
+      const offline = random.next() < 0.5;
+      const section = await shownSection();
+      if (alertWindow) await openAlertModal();
+      else await openSettingsPage();
+      const shown = alertWindow ? screen(page) : settingsPage(page);
+      if (alertWindow) {
+        model.alerts.set(section, await flip(screen(page).locator('ion-toggle.alerts-toggle')));
+      } else {
+        model.user['dnd_is_enabled'] = await flip(settingsPage(page).locator('.dnd-row ion-toggle'));
+      }
+      // The connection drops as the grower leaves the app: the change may be on its way or waiting.
+      if (offline) await context.setOffline(true);
+      try {
+        await appInFront(false);
+        await page.waitForTimeout(300 + random.below(1200));
+        if (offline) {
+          offlineSpells++;
+          await context.setOffline(false);
+          await page.waitForTimeout(300);
+        }
+      } finally {
+        await context.setOffline(false);
+        await appInFront(true);
+      }
+      if (offline) await expect(page.locator('page-disconnect-popover')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      if (!(await shown.isVisible()) || (await loginShown())) {
+        breaks('the grower was taken off the screen when the app came back to the front');
+      }
+    },
+
+    /**
+     * A reload with a change on its way: the app starts anew, and what it had not sent is gone.
+     * The server holds the value from before or the new one, nothing else, and never two records.
+     */
+    reload: async () => {
+      const what = random.pick(['doNotDisturb', 'alerts', 'axis'] as const);
+      const section = await shownSection();
+      await settle(
+        { doNotDisturb: ['user '], alerts: [`alerts ${section}:`], axis: [`axis ${section} `] }[what],
+      );
+      // The reload drops whatever still waits: what the app has not stored by now, after its
+      // pauses, it dropped before the reload.
+      const dropped = (await waitingAfterPauses(15)).map((line) => `before a reload: ${line}`);
+      let before: unknown;
+      let set: unknown;
+      let read: () => Promise<unknown>;
+      let adopt: (value: unknown) => void;
+      if (what === 'doNotDisturb') {
+        read = async () => (await storedUserNow())['dnd_is_enabled'];
+        before = await read();
+        adopt = (value) => (model.user['dnd_is_enabled'] = value);
+        await openSettingsPage();
+        set = model.user['dnd_is_enabled'] = await flip(settingsPage(page).locator('.dnd-row ion-toggle'));
+      } else if (what === 'alerts') {
+        read = async () =>
+          (
+            await server(request).records<{ section_id: number; alerts_enabled: boolean }>('sectionSettings')
+          ).find((record) => record.section_id === section)?.alerts_enabled;
+        before = await read();
+        adopt = (value) =>
+          value === undefined ? model.alerts.delete(section) : model.alerts.set(section, value as boolean);
+        await openAlertModal();
+        set = await flip(screen(page).locator('ion-toggle.alerts-toggle'));
+        model.alerts.set(section, set as boolean);
+      } else {
+        read = async () => {
+          const record = (await server(request).records<Record<string, unknown>>('axisSettings')).find(
+            (candidate) => candidate['section_id'] === section,
+          );
+          return record ? { wc_min: record['wc_min'], wc_max: record['wc_max'] } : undefined;
+        };
+        before = await read();
+        adopt = (value) => {
+          if (value === undefined) model.axis.delete(section);
+          else Object.assign(axisOf(section), value);
+        };
+        const popover = await openAxisPopover();
+        await moveAxisWc(popover, section, 'b', random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
+        const record = axisOf(section);
+        set = { wc_min: record['wc_min'], wc_max: record['wc_max'] };
+      }
+      await page.reload();
+      notSentEarlier.push(...dropped);
+      await expect(home(page)).toBeVisible({ timeout: 20_000 });
+      await quiet();
+      const after = await read();
+      const sameAs = (other: unknown) =>
+        typeof after === 'object' && after !== null && typeof other === 'object' && other !== null
+          ? Object.entries(after).every(([key, value]) =>
+              same(value, (other as Record<string, unknown>)[key]),
+            )
+          : same(after, other);
+      adopt(after);
+      await adoptStored();
+      if (!sameAs(before) && !sameAs(set)) {
+        breaks(
+          `after a reload the server holds ${JSON.stringify(after)}, neither ${JSON.stringify(before)} nor ${JSON.stringify(set)}`,
+        );
+      }
     },
 
     feedback: async () => {
@@ -431,24 +1364,25 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   };
   type Act = keyof typeof act;
   const ACTS = Object.keys(act) as Act[];
+  const STEPS = STEPS_ASKED ? Number(STEPS_ASKED) : ACTS.length;
+  test.setTimeout(60_000 + STEPS * 15_000);
+  console.log(`reliability session: ${STEPS} steps`);
 
   async function storedUserNow() {
     const users = await server(request).records<Record<string, unknown>>('users');
     return users.find((user) => user['id'] === grower.userId)!;
   }
 
-  /** After a new sign-in: what the grower set is what the server holds now. */
+  /** After a new sign-in or a reload: what the grower set is what the server holds now. */
   async function adoptStored() {
     await quiet();
     const user = await storedUserNow();
     for (const key of Object.keys(model.user)) model.user[key] = user[key];
-    const axis = await server(request).records<{ section_id: number; wc_min: number; wc_max: number }>(
-      'axisSettings',
-    );
-    for (const section of model.axis.keys()) {
-      const record = axis.find((candidate) => candidate.section_id === section);
-      if (record) model.axis.set(section, { lower: record.wc_min, upper: record.wc_max });
-      else model.axis.delete(section);
+    const axis = await server(request).records<Record<string, unknown>>('axisSettings');
+    for (const [section, keys] of model.axis) {
+      const record = axis.find((candidate) => candidate['section_id'] === section);
+      if (!record) model.axis.delete(section);
+      else for (const key of Object.keys(keys)) keys[key] = record[key];
     }
     const alerts = await server(request).records<{ section_id: number; alerts_enabled: boolean }>(
       'sectionSettings',
@@ -471,6 +1405,17 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const fieldhubs = await server(request).records<{ id: number; name: string }>('fieldhubs');
       model.fieldhubName = fieldhubs[0]?.name ?? null;
     }
+    const shares = await server(request).records<{ fieldhub_id: number; user_id: number }>('shares');
+    for (const key of model.shares.keys()) {
+      const [fieldhub, user] = key.split('/').map(Number);
+      model.shares.set(
+        key,
+        shares.some((share) => share.fieldhub_id === fieldhub && share.user_id === user),
+      );
+    }
+    const sections = await server(request).records<{ id: number }>('sections');
+    for (const id of model.removed)
+      if (sections.some((section) => section.id === id)) model.removed.delete(id);
   }
 
   /** Waits until the page has no API request open, so that the grower's last saves have gone out. */
@@ -478,6 +1423,102 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
     await page.waitForTimeout(800);
     await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
+  }
+
+  /**
+   * Waits until the server holds everything the grower set (the app's pauses passed on its clock),
+   * before an act that needs to know what is stored; gives the act up otherwise.
+   */
+  async function settle(records: string[]) {
+    const waiting = await waitingAfterPauses(10, records);
+    if (waiting.length > 0) throw new Error(`changes of earlier acts still waiting: ${waiting.join('; ')}`);
+  }
+
+  /**
+   * What the server does not hold yet once the app's pauses (`rounds` of 3 s) have passed: of the
+   * records whose report lines start with one of `records`, or of all.
+   */
+  async function waitingAfterPauses(rounds: number, records?: string[]): Promise<string[]> {
+    let waiting: string[] = [];
+    await passTime(async () => {
+      waiting = (await report()).lost.filter(
+        (line) => !records || records.some((start) => line.startsWith(start)),
+      );
+      return inFlight() === 0 && waiting.length === 0;
+    }, rounds);
+    return waiting;
+  }
+
+  /** The starts of the report's lines about one section's records. */
+  const recordsOf = (section: number) => [`axis ${section} `, `alerts ${section}:`, `period ${section}/`];
+
+  /** What the server holds against what the grower set. */
+  async function report() {
+    const stored = {
+      axis: await server(request).records<Record<string, unknown>>('axisSettings'),
+      alerts: await server(request).records<{ section_id: number; alerts_enabled: boolean }>(
+        'sectionSettings',
+      ),
+      phases: await server(request).records<{ section_id: number; phase: number; data: object }>(
+        'dailyPhases',
+      ),
+      feedback: await server(request).records<{ feedback: string }>('feedback'),
+      shares: await server(request).records<{ fieldhub_id: number; user_id: number }>('shares'),
+      fieldhubs: await server(request).records<{ id: number; name: string }>('fieldhubs'),
+      sections: await server(request).records<{ id: number }>('sections'),
+    };
+    const twice = (keys: string[]) => keys.filter((key, index) => keys.indexOf(key) !== index);
+    const createdTwice = [
+      ...twice(stored.axis.map((record) => `axis ${String(record['section_id'])}`)),
+      ...twice(stored.alerts.map((record) => `alerts ${record.section_id}`)),
+      ...twice(stored.phases.map((record) => `period ${record.section_id}/${record.phase}`)),
+      ...twice(stored.feedback.map((record) => `feedback ${record.feedback}`)),
+      ...twice(stored.shares.map((record) => `share ${record.fieldhub_id}/${record.user_id}`)),
+    ];
+    const lost: string[] = [];
+    const user = await storedUserNow();
+    for (const [key, value] of Object.entries(model.user)) {
+      if (user[key] !== value) lost.push(`user ${key}: set ${String(value)}, stored ${String(user[key])}`);
+    }
+    for (const [section, keys] of model.axis) {
+      const record = stored.axis.find((candidate) => candidate['section_id'] === section);
+      for (const [name, value] of Object.entries(keys)) {
+        if (!same(record?.[name], value)) {
+          lost.push(`axis ${section} ${name}: set ${String(value)}, stored ${String(record?.[name])}`);
+        }
+      }
+    }
+    for (const [section, enabled] of model.alerts) {
+      const record = stored.alerts.find((candidate) => candidate.section_id === section);
+      if (record?.alerts_enabled !== enabled) lost.push(`alerts ${section}: set ${enabled}`);
+    }
+    for (const [key, values] of model.phases) {
+      const [section, phase] = key.split('/').map(Number);
+      const data = (stored.phases.find((record) => record.section_id === section && record.phase === phase)
+        ?.data ?? {}) as Record<string, unknown>;
+      for (const [name, value] of Object.entries(values)) {
+        if (!same(data[name], value)) {
+          lost.push(`period ${key} ${name}: set ${String(value)}, stored ${String(data[name])}`);
+        }
+      }
+    }
+    if (model.fieldhubName !== null && stored.fieldhubs[0]?.name !== model.fieldhubName) {
+      lost.push(`Fieldhub name: set ${model.fieldhubName}, stored ${stored.fieldhubs[0]?.name}`);
+    }
+    for (const text of model.feedback) {
+      if (!stored.feedback.some((record) => record.feedback === text)) lost.push(`feedback ${text}`);
+    }
+    for (const [key, on] of model.shares) {
+      const [fieldhub, other] = key.split('/').map(Number);
+      const held = stored.shares.some((share) => share.fieldhub_id === fieldhub && share.user_id === other);
+      if (held !== on) lost.push(`share ${key}: ${on ? 'added, not stored' : 'ended, still stored'}`);
+    }
+    for (const id of model.removed) {
+      if (stored.sections.some((section) => section.id === id)) {
+        lost.push(`section ${id}: removed, still stored`);
+      }
+    }
+    return { createdTwice, lost };
   }
 
   // -------------------------------------------------------------------------------------- the run
@@ -491,16 +1532,28 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   for (let step = 0; step < STEPS; step++) {
     const name = walk[step] ?? plan.pick(ACTS);
     random = generator(SEED * 7919 + step);
+    current = `step ${step} (${name})`;
     // Now and then the network or the session has trouble of its own, between two acts; the
     // connection drops at least once a run.
     const trouble = step === offlineAt ? 0.2 : plan.next();
     if (step === revokeAt && !revoked) {
-      // The refresh token is revoked once: the next renewal fails and the grower signs in again.
+      // The refresh token is revoked once: the next renewal fails and the grower signs in again,
+      // the first time into a fault of the sign-in's own.
       revoked = true;
       await backHome();
       await quiet();
+      // What could not be saved has had the app's pauses to go again by itself; what the server
+      // does not hold by then was dropped by the app, not by the session's end.
+      notSentEarlier.push(
+        ...(await waitingAfterPauses(30)).map((line) => `before the session ended: ${line}`),
+      );
+      signInFault = plan.pick([
+        { path: '/oauth/access_token', method: 'POST', fault: plan.pick(LOST) },
+        { path: '/user/current', method: 'GET', fault: { status: 500 } },
+      ]);
       expect((await request.post('/__test/revoke-refresh-tokens')).ok()).toBe(true);
       await server(request).expireTokens();
+      sessionMayEnd = true;
       await openFromMenu(page, /^(Settings|Instellingen)$/);
       await expect(activePage(page, 'page-login')).toBeVisible({ timeout: 20_000 });
       await expect(emailField(page)).toBeVisible();
@@ -514,79 +1567,39 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       await expect(page.locator('page-disconnect-popover')).toHaveCount(0, { timeout: 10_000 });
     }
     const began = Date.now();
+    const logAtStart = await logLength();
     try {
       await backHome();
       await act[name]();
       console.log(`  step ${step}: ${name} (${Date.now() - began} ms)`);
     } catch (error) {
-      console.log(`  step ${step}: ${name} given up (${Date.now() - began} ms)`);
       await page.screenshot({ path: testInfo.outputPath(`given-up-${step}-${name}.png`) });
+      const loading = await page.locator('.loading:visible, .is-loading:visible').count();
+      const lines = (error as Error).message.split('\n');
+      const locator = lines.find((line) => /^\s*(Locator:|- waiting for locator)/.test(line))?.trim();
+      const why =
+        error instanceof Broken
+          ? `broke: ${error.message}`
+          : `${lines[0]}${locator ? ` ${locator}` : ''}${loading ? ' (a screen was left loading)' : ''}`;
+      // What the server answered with a fault meanwhile, as a clue.
+      const faulted = (await server(request).log())
+        .slice(logAtStart)
+        .filter((entry) => entry.status === null || entry.status >= 400)
+        .map((entry) => `${entry.method} ${entry.path} ${entry.status ?? 'unanswered'}`);
       // A screen that could not load under the faults: the grower gives up on this act.
-      skipped.push(`${step}:${name}: ${(error as Error).message.split('\n', 1)[0]}`);
+      skipped.push(`${step}:${name}: ${why}${faulted.length ? ` [${faulted.slice(0, 8).join(', ')}]` : ''}`);
+      console.log(`  step ${step}: ${name} given up (${Date.now() - began} ms): ${skipped.at(-1)}`);
     }
   }
 
   // ------------------------------------------------------------------------- the network is back
 
+  current = 'end';
   await context.setOffline(false);
   const counts = await faults.counts();
   await faults.stop();
+  await planned.clear();
   await backHome();
-
-  const report = async () => {
-    const stored = {
-      axis: await server(request).records<{ section_id: number; wc_min: number; wc_max: number }>(
-        'axisSettings',
-      ),
-      alerts: await server(request).records<{ section_id: number; alerts_enabled: boolean }>(
-        'sectionSettings',
-      ),
-      phases: await server(request).records<{ section_id: number; phase: number; data: object }>(
-        'dailyPhases',
-      ),
-      feedback: await server(request).records<{ feedback: string }>('feedback'),
-      shares: await server(request).records<{ fieldhub_id: number; user_id: number }>('shares'),
-      fieldhubs: await server(request).records<{ id: number; name: string }>('fieldhubs'),
-    };
-    const twice = (keys: string[]) => keys.filter((key, index) => keys.indexOf(key) !== index);
-    const createdTwice = [
-      ...twice(stored.axis.map((record) => `axis ${record.section_id}`)),
-      ...twice(stored.alerts.map((record) => `alerts ${record.section_id}`)),
-      ...twice(stored.phases.map((record) => `period ${record.section_id}/${record.phase}`)),
-      ...twice(stored.feedback.map((record) => `feedback ${record.feedback}`)),
-      ...twice(stored.shares.map((record) => `share ${record.fieldhub_id}/${record.user_id}`)),
-    ];
-    const lost: string[] = [];
-    const user = await storedUserNow();
-    for (const [key, value] of Object.entries(model.user)) {
-      if (user[key] !== value) lost.push(`user ${key}: set ${String(value)}, stored ${String(user[key])}`);
-    }
-    for (const [section, range] of model.axis) {
-      const record = stored.axis.find((candidate) => candidate.section_id === section);
-      if (record?.wc_min !== range.lower || record?.wc_max !== range.upper) {
-        lost.push(`axis ${section}: set ${JSON.stringify(range)}, stored ${JSON.stringify(record ?? null)}`);
-      }
-    }
-    for (const [section, enabled] of model.alerts) {
-      const record = stored.alerts.find((candidate) => candidate.section_id === section);
-      if (record?.alerts_enabled !== enabled) lost.push(`alerts ${section}: set ${enabled}`);
-    }
-    for (const [key, values] of model.phases) {
-      const [section, phase] = key.split('/').map(Number);
-      const data = (stored.phases.find((record) => record.section_id === section && record.phase === phase)
-        ?.data ?? {}) as Record<string, unknown>;
-      for (const [name, value] of Object.entries(values)) {
-        if (data[name] !== value) lost.push(`period ${key} ${name}: set ${value}, stored ${data[name]}`);
-      }
-    }
-    if (model.fieldhubName !== null && stored.fieldhubs[0]?.name !== model.fieldhubName) {
-      lost.push(`Fieldhub name: set ${model.fieldhubName}, stored ${stored.fieldhubs[0]?.name}`);
-    }
-    for (const text of model.feedback) {
-      if (!stored.feedback.some((record) => record.feedback === text)) lost.push(`feedback ${text}`);
-    }
-    return { createdTwice, lost };
-  };
 
   // The connection comes back once more: the app sends what could not be saved, by itself. With no
   // further change the server must end with every value the grower set; a refused one is the
@@ -599,19 +1612,30 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   await quiet();
   const storedAtEnd = await storedUserNow();
   for (const key of refused) model.user[key] = storedAtEnd[key];
-  let notSentAgain = (await report()).lost;
-  for (const deadline = Date.now() + 75_000; notSentAgain.length > 0 && Date.now() < deadline; ) {
+  let waiting = (await report()).lost;
+  // The app's pauses before sending again grow to a minute: its clock runs on meanwhile.
+  for (let round = 0; round < 20 && waiting.length > 0; round++) {
+    await page.clock.fastForward(5000);
     await page.waitForTimeout(1000);
-    notSentAgain = (await report()).lost;
+    waiting = (await report()).lost;
   }
+  const notSentAgain = [...notSentEarlier, ...waiting];
+
+  /** Sections the grower can still reach, with something set on them. */
+  const touched = () => {
+    const sections = new Set<number>([...model.axis.keys(), ...model.alerts.keys()]);
+    for (const key of model.phases.keys()) sections.add(Number(key.split('/')[0]));
+    return [...sections].filter((section) => !unreachable.has(section) && !model.removed.has(section));
+  };
+  const labelOf = (section: number) =>
+    Object.keys(SECTION_IDS).find((label) => SECTION_IDS[label] === section)!;
 
   // The grower makes one more change on every record touched, now on a good network: each goes on
   // its own, and nothing that failed before comes back with it.
-  const sections = new Set<number>([...model.axis.keys(), ...model.alerts.keys()]);
-  for (const key of model.phases.keys()) sections.add(Number(key.split('/')[0]));
+  const sections = touched();
   for (const section of sections) {
     await backHome();
-    await showSection(Object.keys(SECTION_IDS).find((label) => SECTION_IDS[label] === section)!);
+    await showSection(labelOf(section));
     if (model.axis.has(section)) {
       const popover = await openAxisPopover();
       const value = (await stepRange(
@@ -620,7 +1644,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         'ArrowLeft',
         1,
       )) as Range;
-      model.axis.set(section, value);
+      Object.assign(axisOf(section), { wc_min: value.lower, wc_max: value.upper });
       await popover.locator('.close-button').click();
       await backHome();
     }
@@ -635,17 +1659,19 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       model.alerts.set(section, on);
       await backHome();
     }
-    for (const period of PERIODS) {
+    for (const period of [...PERIODS, ...LIGHT_PERIODS]) {
       const key = `${section}/${period.phase}`;
       if (!model.phases.has(key)) continue;
       const opened = await openPeriod(period.button, period.page);
-      const value = (await stepRange(
-        opened.locator('ion-range').first(),
-        '.range-knob-handle-b',
-        'ArrowRight',
-        1,
-      )) as Range;
-      model.phases.set(key, { wc_min_decrease: value.lower, wc_max_decrease: value.upper });
+      const range = opened.locator('ion-range').first();
+      if (period.phase < 6) {
+        const value = (await stepRange(range, '.range-knob-handle-b', 'ArrowRight', 1)) as Range;
+        Object.assign(model.phases.get(key)!, { wc_min_decrease: value.lower, wc_max_decrease: value.upper });
+      } else if (
+        !(await range.evaluate((element) => (element as unknown as { disabled: boolean }).disabled))
+      ) {
+        takeMoved(model.phases.get(key)!, LIMIT_KEYS.wc, await moveRange(range, 'b', 'ArrowRight', 1), 0.5);
+      }
       await backHome();
     }
     const whole = model.phases.get(`${section}/0`);
@@ -676,22 +1702,30 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     requestsSent: log.length,
     requestsUnderFaults: counts.requests,
     faultsInjected: counts.faults,
+    faultsPlanned: plannedFaultCount,
+    requestsHeld: heldCount,
     offlineSpells,
     actsGivenUp: skipped.length,
+    promisesBroken: broken.length,
     recordsCreatedTwice: createdTwice.length,
     valuesLost: lost.length,
     valuesNotSentAgain: notSentAgain.length,
     refusals,
   };
   console.log(`reliability figures: ${JSON.stringify(figures)}`);
-  if (skipped.length) console.log(`acts given up under faults:\n  ${skipped.join('\n  ')}`);
+  if (skipped.length) console.log(`acts given up:\n  ${skipped.join('\n  ')}`);
+  if (broken.length) console.log(`promises broken:\n  ${broken.join('\n  ')}`);
   if (FIGURES) {
-    writeFileSync(FIGURES, `${JSON.stringify({ ...figures, createdTwice, lost, notSentAgain }, null, 2)}\n`);
+    writeFileSync(
+      FIGURES,
+      `${JSON.stringify({ ...figures, createdTwice, lost, notSentAgain, broken, skipped }, null, 2)}\n`,
+    );
   }
 
   expect(notSentAgain, `values not stored without a further change (seed ${SEED})`).toEqual([]);
   expect(createdTwice, `records created twice (seed ${SEED})`).toEqual([]);
   expect(lost, `values lost (seed ${SEED})`).toEqual([]);
+  expect(broken, `what the app must do under a planned fault and did not (seed ${SEED})`).toEqual([]);
 
   // ------------------------------------------------- screens opened again show the same values
 
@@ -727,29 +1761,46 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       }
       await backHome();
     }
-    if (model.fieldhubName !== null) {
+    const shared = model.shares.get(`${SHARED_FIELDHUB}/${grower.userId}`);
+    if (shared !== undefined) {
       await openSettingsPage();
-      await settingsPage(page).locator('.fieldhub-owned').first().click();
-      await expect(detailPage(page).locator('.name-row ion-input')).toHaveJSProperty(
-        'value',
-        model.fieldhubName,
-      );
+      await expect(settingsPage(page).locator('.fieldhub-shared')).toHaveCount(shared ? 1 : 0);
+      await backHome();
+    }
+    const ownShares = SHARE_ACCOUNTS.filter((other) => model.shares.has(`${OWN_FIELDHUB}/${other.userId}`));
+    if (model.fieldhubName !== null || ownShares.length > 0 || model.removed.size > 0) {
+      const detail = await openDetail(0);
+      if (model.fieldhubName !== null) {
+        await expect(detail.locator('.name-row ion-input')).toHaveJSProperty('value', model.fieldhubName);
+      }
+      for (const other of ownShares) {
+        await expect(detail.locator('.share-row', { hasText: other.email })).toHaveCount(
+          model.shares.get(`${OWN_FIELDHUB}/${other.userId}`) ? 1 : 0,
+        );
+      }
+      if (model.removed.has(SECTION_IDS['A3'])) {
+        await expect(detail.locator('.section-row')).toHaveText(['A1', 'A2']);
+      }
       await backHome();
     }
     for (const section of sections) {
       await backHome();
-      await showSection(Object.keys(SECTION_IDS).find((label) => SECTION_IDS[label] === section)!);
-      const range = model.axis.get(section);
-      if (range) {
+      await showSection(labelOf(section));
+      const limits = model.axis.get(section);
+      if (limits) {
         const popover = await openAxisPopover();
-        await expect(popover.locator('ion-range.range-wc .range-knob-handle-a')).toHaveAttribute(
-          'aria-valuenow',
-          String(range.lower),
-        );
-        await expect(popover.locator('ion-range.range-wc .range-knob-handle-b')).toHaveAttribute(
-          'aria-valuenow',
-          String(range.upper),
-        );
+        for (const limit of ['wc', 'ec'] as const) {
+          const [minKey, maxKey] = LIMIT_KEYS[limit];
+          for (const [knob, key] of [
+            ['a', minKey],
+            ['b', maxKey],
+          ] as const) {
+            if (typeof limits[key] !== 'number') continue;
+            await expect(
+              popover.locator(`ion-range.range-${limit} .range-knob-handle-${knob}`),
+            ).toHaveAttribute('aria-valuenow', String(limits[key]));
+          }
+        }
         await popover.locator('.close-button').click();
         await backHome();
       }
@@ -757,6 +1808,13 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       if (enabled !== undefined) {
         await openAlertModal();
         await expect(screen(page).locator('ion-toggle.alerts-toggle')).toHaveJSProperty('checked', enabled);
+        const light = model.phases.get(`${section}/0`)?.['artificial_light_enabled'];
+        if (light !== undefined) {
+          await expect(screen(page).locator('ion-toggle.artificial-light-toggle')).toHaveJSProperty(
+            'checked',
+            light,
+          );
+        }
         await backHome();
       }
       for (const period of PERIODS) {
@@ -766,6 +1824,22 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         await expect
           .poll(() => fieldValue(opened.locator('ion-range').first()))
           .toEqual({ lower: values['wc_min_decrease'], upper: values['wc_max_decrease'] });
+        await backHome();
+      }
+      for (const period of LIGHT_PERIODS) {
+        const values = model.phases.get(`${section}/${period.phase}`);
+        if (!values) continue;
+        const opened = await openPeriod(period.button, period.page);
+        for (const limit of ['wc', 'ec'] as const) {
+          const [minKey, maxKey] = LIMIT_KEYS[limit];
+          const range = opened.locator(`ion-range.range-${limit}`);
+          if (values[minKey] !== undefined) {
+            await expect.poll(async () => ((await fieldValue(range)) as Range).lower).toBe(values[minKey]);
+          }
+          if (values[maxKey] !== undefined) {
+            await expect.poll(async () => ((await fieldValue(range)) as Range).upper).toBe(values[maxKey]);
+          }
+        }
         await backHome();
       }
     }
