@@ -1,4 +1,5 @@
 // The dashboard's section strip, zoom bar and chart menus, as the page drives them.
+import type { DrawnChart } from '../../components/chart-host/drawn-chart';
 import { RecordId, sameId } from '../../providers/records';
 
 /** A chart menu the page closes itself: the portrait chart menu. */
@@ -21,6 +22,16 @@ export const MENU_LIST_OF_TYPE: ReadonlyMap<string, MenuList> = new Map([
 export interface ChartKey {
   sectionId: RecordId;
   chartType: string;
+}
+
+/** What the page's parts know of the chart on screen and of the grower's choice. */
+export interface ShownChart {
+  /** The chart on screen, or null while none is drawn (before the first load, after a destroy). */
+  drawn(): DrawnChart | null;
+  /** The section and chart type of the chart on screen. */
+  drawnFor(): ChartKey | null;
+  /** The section and chart type selected now. */
+  selected(): ChartKey;
 }
 
 export function sameChart(a: ChartKey | null, b: ChartKey | null): boolean {

@@ -5,10 +5,8 @@ import {
   OnInit,
   WritableSignal,
   computed,
-  effect,
   inject,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -48,7 +46,6 @@ import { Analytics } from '../../platform/analytics';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
 import { NetworkMonitor } from '../../platform/network-monitor';
-import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import { ChartProvider } from '../../providers/chart-provider';
 import type { AxisSetting, ChartAnswer, ChartType } from '../../providers/chart-records';
 import { ChartTypeProvider } from '../../providers/chart-type-provider';
@@ -65,15 +62,9 @@ import type {
 import { AxisSettingsPopover } from '../axis-settings-popover/axis-settings-popover';
 import { DevicesPopover } from '../devices-popover/devices-popover';
 import { NotificationsModal } from '../notifications-modal/notifications-modal';
-import {
-  ExtremesEvent,
-  LimitPair,
-  SeriesPoints,
-  applyAxisLimits,
-  showNavigatorPoints,
-  takeOverDrawnLimits,
-  withAxisLimits,
-} from './drawn-chart-parts';
+import { ExtremesEvent, LimitPair, takeOverDrawnLimits, withAxisLimits } from './drawn-chart-parts';
+import { HomeAxisLimits } from './home-axis-limits';
+import { ChartWindowPage, HomeChartWindow } from './home-chart-window';
 import {
   ChartKey,
   ChartMenu,
@@ -81,13 +72,11 @@ import {
   OneActPerGesture,
   ZOOMS,
   ZoomValue,
-  sameChart,
   stripOffset,
 } from './home-controls';
 import { LatestAnswer } from './latest-answer';
 
 const STRIP_SCROLL_DELAY_MS = 1000;
-const ONE_MINUTE_MS = 60_000;
 /** The y axes that take the section's limits: WC, EC and temperature. */
 const AXIS_LIMIT_AXES = 3;
 
@@ -133,10 +122,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly chartProvider = inject(ChartProvider);
   private readonly fieldhubProvider = inject(FieldhubProvider);
   private readonly sectionProvider = inject(SectionProvider);
-  private readonly axisSettingsProvider = inject(AxisSettingsProvider);
   private readonly chartTypeProvider = inject(ChartTypeProvider);
   private readonly notificationsProvider = inject(NotificationsProvider);
-  private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
@@ -194,12 +181,17 @@ export class HomePage implements OnInit, ViewDidEnter {
    * null; none from the moment auto-scale was tapped.
    */
   get axisSettings(): Partial<AxisSetting> | null {
-    return this.heldAxisSettings();
+    return this.axisLimits.held();
   }
-  private readonly selectedAxisLimits = computed(() => this.heldAxisSettings());
   series: DrawnSeries[] = [];
-  tempDatabase: LimitPair = { lower: undefined, upper: undefined };
-  tempDisplay: LimitPair = { lower: undefined, upper: undefined };
+  /** The stored temperature limits of the selected section, in degrees Celsius. */
+  get tempDatabase(): LimitPair {
+    return this.axisLimits.tempDatabase;
+  }
+  /** The same limits in the user's unit, as the chart shows them. */
+  get tempDisplay(): LimitPair {
+    return this.axisLimits.tempDisplay;
+  }
 
   /** True from the host's load report until that chart is destroyed or replaced. */
   private chartDrawn = false;
@@ -222,9 +214,6 @@ export class HomePage implements OnInit, ViewDidEnter {
     fieldhubs: new LatestAnswer(),
     sections: new LatestAnswer(),
     chart: new LatestAnswer(),
-    seriesOnly: new LatestAnswer(),
-    navigator: new LatestAnswer(),
-    axisSettings: new LatestAnswer(),
     chartTypes: new LatestAnswer(),
   };
   private readonly sectionStrip = viewChild<string, ElementRef<HTMLElement>>('sectionStrip', {
@@ -232,6 +221,18 @@ export class HomePage implements OnInit, ViewDidEnter {
   });
   private readonly portraitMenu = viewChild<ChartMenu>('portraitMenu');
   private readonly landscapeMenu = viewChild<ChartMenu>('landscapeMenu');
+  /** The chart on screen and the grower's choice, as the page's parts see them. */
+  private readonly shown: ChartWindowPage = {
+    drawn: () => this.drawnChart(),
+    drawnFor: () => this.drawnFor,
+    selected: () => ({ sectionId: this.sectionProvider.selectedSectionId(), chartType: this.currentChart() }),
+    chartRequestPending: () => this.chartRequestPending(),
+    loadingText: () => this.loadingText(),
+    chartHasData: this.chartHasData,
+    sectionZoom: this.sectionZoom,
+  };
+  private readonly axisLimits = new HomeAxisLimits(this.shown, () => this.chartLoaded());
+  private readonly chartWindow = new HomeChartWindow(this.shown);
 
   constructor() {
     this.getAllFieldhubs();
@@ -244,12 +245,6 @@ export class HomePage implements OnInit, ViewDidEnter {
     merge(inject(NetworkMonitor).onConnect(), this.platform.resume)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.loadFailedLists());
-    // The chart on screen follows the section's limits as they become known: a slow read, a
-    // save the popover made, auto-scale tapped, a removal that did not happen.
-    effect(() => {
-      this.selectedAxisLimits();
-      untracked(() => this.followAxisLimits());
-    });
   }
 
   ngOnInit(): void {
@@ -381,13 +376,13 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   /** A tap on a zoom button, also on the marked one. */
   tapZoom(value: ZoomValue): void {
-    this.zoomGesture.act(() => this.zoomButton(value));
+    this.zoomGesture.act(() => this.chartWindow.zoomButton(value));
   }
 
   /** The zoom bar's change event: a key on another button, or the change that comes with a tap. */
   onZoomChange(value: unknown): void {
     const zoom = ZOOMS.find((each) => each.value === value);
-    if (zoom) this.zoomGesture.act(() => this.zoomButton(zoom.value));
+    if (zoom) this.zoomGesture.act(() => this.chartWindow.zoomButton(zoom.value));
   }
 
   sortSectionByName(a: Section, b: Section): number {
@@ -449,7 +444,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     };
     this.chartRequestPending.set(true);
     // The chart service drops a reload under way for the chart request; so does the page.
-    this.requests.seriesOnly.drop();
+    this.chartWindow.dropReload();
     const request = this.chartProvider.renderChart(key.sectionId, key.chartType);
     this.requests.chart.of(request).then(
       (answer) => {
@@ -457,7 +452,7 @@ export class HomePage implements OnInit, ViewDidEnter {
         this.optionsFor = key;
         answer.xAxis['events'] = {
           ...(answer.xAxis['events'] as object | undefined),
-          afterSetExtremes: (event: ExtremesEvent) => this.afterSetExtremes(event),
+          afterSetExtremes: (event: ExtremesEvent) => this.chartWindow.afterSetExtremes(event),
         };
         let hasData = false;
         const categories = { ...this.categories() };
@@ -466,7 +461,7 @@ export class HomePage implements OnInit, ViewDidEnter {
           for (const key of series.categories ?? []) categories[key] = true;
         }
         // Drawn with the limits known now, so that the read after the load rarely redraws it.
-        const limits = key.chartType === 'day_dynamics' ? null : this.axisLimitPairs(key.sectionId);
+        const limits = key.chartType === 'day_dynamics' ? null : this.axisLimits.pairs(key.sectionId);
         this.options.set(limits ? withAxisLimits(answer, limits) : answer);
         this.chartHasData.set(hasData);
         this.categories.set(categories);
@@ -481,62 +476,15 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   loadNavigator(sectionId: RecordId): void {
-    this.requests.navigator.of(this.chartProvider.loadNavigator(sectionId)).then(
-      (answer) => {
-        const data = answer.navigator?.series?.data;
-        const chart = this.drawnChart();
-        // The navigator of one section never goes into the chart of another.
-        if (data && chart && this.drawnFor && sameId(this.drawnFor.sectionId, sectionId)) {
-          showNavigatorPoints(chart, data);
-        }
-      },
-      (error: unknown) => this.globalVars.debugLog('loadNavigator failed', error),
-    );
+    this.chartWindow.loadNavigator(sectionId);
   }
 
   zoomToRange(milliseconds: number): void {
-    if (this.currentChart() === 'day_dynamics') return;
-    const now = Date.now();
-    this.setNewExtremes(Math.round(now - milliseconds), now);
-  }
-
-  private zoomButton(value: ZoomValue): void {
-    const zoom = ZOOMS.find((each) => each.value === value);
-    if (!zoom) return;
-    this.sectionZoom.set(zoom.value);
-    this.zoomToRange(zoom.span);
+    this.chartWindow.zoomToRange(milliseconds);
   }
 
   setNewExtremes(windowStart: number, windowEnd: number): void {
-    const chart = this.drawnChart();
-    // While a chart request is under way the chart on screen is on its way out, and a reload
-    // would take the chart request's place in the chart service. A chart drawn for another
-    // section or chart type than the one selected takes no points of the selected one.
-    if (!chart || this.chartRequestPending()) return;
-    const key: ChartKey = {
-      sectionId: this.sectionProvider.selectedSectionId(),
-      chartType: this.currentChart(),
-    };
-    if (!sameChart(this.drawnFor, key)) return;
-    chart.showLoading(this.loadingText());
-    const end = windowEnd - ONE_MINUTE_MS;
-    const request = this.chartProvider.loadNewData(key.sectionId, key.chartType, windowStart, end);
-    this.requests.seriesOnly.of(request).then(
-      (answer) => {
-        // Only into the chart it was asked for, which is of this section and chart type.
-        if (this.drawnChart() !== chart) return;
-        let hasData = false;
-        answer.series.forEach((series, index) => {
-          chart.series[index]?.setData(series.data as SeriesPoints, false);
-          if (series.data.length > 2) hasData = true;
-        });
-        this.chartHasData.set(hasData);
-        chart.xAxis[0].setExtremes(windowStart, end);
-        chart.hideLoading();
-        chart.redraw();
-      },
-      (error: unknown) => this.globalVars.debugLog('loadNewData failed', error),
-    );
+    this.chartWindow.setNewExtremes(windowStart, windowEnd);
   }
 
   toggleCategory(key: string): void {
@@ -553,54 +501,15 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getAxisSettingsForSelectedSection(): void {
-    const sectionId = this.sectionProvider.selectedSectionId();
-    // Through the section's save line: a save under way, or a change not yet stored, is never
-    // undone by this read.
-    const line = this.axisSettingsProvider.axisSettingsLine(sectionId);
-    this.requests.axisSettings.of(line.refresh()).then(
-      () => {
-        if (sameId(sectionId, this.sectionProvider.selectedSectionId())) this.setAxisSettings();
-      },
-      (error: unknown) => this.globalVars.debugLog('getAxisSettings failed', error),
-    );
+    this.axisLimits.fetch();
   }
 
   setTempDatabaseUnit(lower: number | null | undefined, upper: number | null | undefined): void {
-    const unit = this.degreeUnit();
-    const display = (value: number | null | undefined) =>
-      value === null || value === undefined ? value : this.toDisplayUnits.transform(value, unit);
-    this.tempDatabase = { lower, upper };
-    this.tempDisplay = { lower: display(lower), upper: display(upper) };
+    this.axisLimits.setTempDatabaseUnit(lower, upper);
   }
 
   setAxisSettings(): void {
-    const chart = this.drawnChart();
-    if (!this.chartLoaded() || !chart) return;
-    const changed = applyAxisLimits(chart, this.axisLimitPairs(this.sectionProvider.selectedSectionId()));
-    if (changed) chart.redraw(true);
-  }
-
-  /** The section's known limits, an axis each; temperatures in the user's unit, as the chart shows them. */
-  private axisLimitPairs(sectionId: RecordId): LimitPair[] {
-    const record = sameId(sectionId, -1) ? {} : (this.axisSettingsProvider.knownLimits(sectionId) ?? {});
-    // The line holds temperatures as the server stores them: Celsius.
-    this.setTempDatabaseUnit(record.temp_min, record.temp_max);
-    return [
-      { lower: record.wc_min, upper: record.wc_max },
-      { lower: record.ec_min, upper: record.ec_max },
-      this.tempDisplay,
-    ];
-  }
-
-  /** Puts newly known limits onto the chart on screen, when it is the selected section's. */
-  private followAxisLimits(): void {
-    const chart = this.drawnChart();
-    const drawnFor = this.drawnFor;
-    if (!chart || !drawnFor || drawnFor.chartType === 'day_dynamics') return;
-    const sectionId = this.sectionProvider.selectedSectionId();
-    if (!sameId(drawnFor.sectionId, sectionId)) return;
-    // An axis whose series the grower hid keeps its scale, as in the popover.
-    if (applyAxisLimits(chart, this.axisLimitPairs(sectionId), true)) chart.redraw();
+    this.axisLimits.apply();
   }
 
   adjustView(): void {
@@ -625,11 +534,11 @@ export class HomePage implements OnInit, ViewDidEnter {
         // A popover marks itself modal but has no role of its own.
         htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('set_axis') },
         componentProps: {
-          axisSettings: this.heldAxisSettings(),
+          axisSettings: this.axisLimits.held(),
           chart,
           sectionId,
           // The section's line holds what the popover saved; a fetch under way is older.
-          saveAxisSettings: () => this.requests.axisSettings.drop(),
+          saveAxisSettings: () => this.axisLimits.dropRead(),
         },
       }),
     );
@@ -739,22 +648,10 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (this.chartTypesFailed) this.getChartTypesForUser();
   }
 
-  private afterSetExtremes(event: ExtremesEvent): void {
-    if (!event.trigger || this.currentChart() === 'day_dynamics') return;
-    this.setNewExtremes(Math.round(event.min), Math.round(event.max));
-  }
-
   private loadingText(): string {
     const section = this.sectionSegments()[this.selectedIdx()];
     // The chart's loading overlay takes HTML; section names are the server's text.
     return this.translate.instant('loading_data') + escapeHtml(section?.name ?? '');
-  }
-
-  /** The selected section's limits as its save line holds them, changes not yet stored included. */
-  private heldAxisSettings(): Partial<AxisSetting> | null {
-    const sectionId = this.sectionProvider.selectedSectionId();
-    if (sameId(sectionId, -1)) return null;
-    return this.axisSettingsProvider.knownLimits(sectionId);
   }
 
   private scrollStripLater(index: number): void {
@@ -800,6 +697,8 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.stripGesture.cancel();
     this.zoomGesture.cancel();
     Object.values(this.requests).forEach((kind) => kind.close());
+    this.chartWindow.close();
+    this.axisLimits.close();
     this.overlays.forEach((overlay) => void overlay.dismiss());
     this.overlays.clear();
   }
