@@ -18,7 +18,6 @@ import {
   portraitMenu,
   sectionButtons,
   serverFaults,
-  spinner,
   xAxisLabels,
   openSensorsPopover,
   yAxisScale,
@@ -139,7 +138,7 @@ test.describe('choosing a Fieldhub and a section', () => {
     expect(again.filter((entry) => entry.query['fieldhub_id'] === '3')).toHaveLength(2);
   });
 
-  test('a section list that fails otherwise keeps the remembered Fieldhub and the spinner', async ({
+  test('a section list that fails otherwise keeps the remembered Fieldhub, whose list is read again by itself', async ({
     page,
     request,
   }) => {
@@ -154,7 +153,8 @@ test.describe('choosing a Fieldhub and a section', () => {
     );
     await openFromMenu(page, /^PlotDeck$/);
     await failed;
-    await expect(spinner(page)).toBeVisible();
+    await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
+    await expectChartDrawn(page);
     await openFromMenu(page, /^PlotDeck$/);
     await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
     await expectChartDrawn(page);

@@ -5,20 +5,34 @@ import { ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import type { AxisSetting } from '../../providers/chart-records';
 import { GlobalVars } from '../../providers/global-vars';
+import { readAgain } from '../../providers/read-again';
 import { RecordId, sameId } from '../../providers/records';
 import { LimitPair, applyAxisLimits } from './drawn-chart-parts';
 import type { ShownChart } from './home-controls';
-import { LatestAnswer } from './latest-answer';
 
 /**
  * The axis limits of the page's chart. Made in the page's injection context: it takes the page's
- * unit pipe, and follows the selected section's limits for as long as the page lives.
+ * unit pipe, follows the selected section's limits for as long as the page lives, and its read
+ * goes again by itself when lost.
  */
 export class HomeAxisLimits {
   private readonly axisSettingsProvider = inject(AxisSettingsProvider);
   private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
   private readonly globalVars = inject(GlobalVars);
-  private readonly read = new LatestAnswer();
+  /** The section whose limits are read. */
+  private readAsked: RecordId = -1;
+  // Through the section's save line: a save under way, or a change not yet stored, is never
+  // undone by this read.
+  private readonly read = readAgain(
+    () => this.axisSettingsProvider.axisSettingsLine(this.readAsked).refresh(),
+    {
+      answered: () => {
+        if (sameId(this.readAsked, this.shown.selected().sectionId)) this.apply();
+      },
+      lost: (error) => this.globalVars.debugLog('getAxisSettings failed', error),
+      refused: (error) => this.globalVars.debugLog('getAxisSettings refused', error),
+    },
+  );
   private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit ?? null);
 
   tempDatabase: LimitPair = { lower: undefined, upper: undefined };
@@ -50,21 +64,13 @@ export class HomeAxisLimits {
 
   /** Reads the selected section's limits and puts them on its chart. */
   fetch(): void {
-    const sectionId = this.shown.selected().sectionId;
-    // Through the section's save line: a save under way, or a change not yet stored, is never
-    // undone by this read.
-    const line = this.axisSettingsProvider.axisSettingsLine(sectionId);
-    this.read.of(line.refresh()).then(
-      () => {
-        if (sameId(sectionId, this.shown.selected().sectionId)) this.apply();
-      },
-      (error: unknown) => this.globalVars.debugLog('getAxisSettings failed', error),
-    );
+    this.readAsked = this.shown.selected().sectionId;
+    this.read.run();
   }
 
   /** The popover saved: its section's line holds the limits, and a read under way is older. */
   dropRead(): void {
-    this.read.drop();
+    this.read.stop();
   }
 
   setTempDatabaseUnit(lower: number | null | undefined, upper: number | null | undefined): void {
@@ -93,11 +99,6 @@ export class HomeAxisLimits {
       { lower: record.ec_min, upper: record.ec_max },
       this.tempDisplay,
     ];
-  }
-
-  /** No answer is taken once the page has gone. */
-  close(): void {
-    this.read.close();
   }
 
   /** Puts newly known limits onto the chart on screen, when it is the selected section's. */

@@ -12,7 +12,6 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
 // Each Ionic part from its own entry point, so that the dashboard's controls stay out of the
 // bundle that the login screen loads.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,7 +44,6 @@ import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temp
 import { Analytics } from '../../platform/analytics';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
-import { NetworkMonitor } from '../../platform/network-monitor';
 import { ChartProvider } from '../../providers/chart-provider';
 import type { AxisSetting, ChartAnswer, ChartType } from '../../providers/chart-records';
 import { ChartTypeProvider } from '../../providers/chart-type-provider';
@@ -53,6 +51,7 @@ import { escapeHtml } from '../../providers/escape-html';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { NotificationsProvider } from '../../providers/notifications-provider';
+import { readAgain } from '../../providers/read-again';
 import { Fieldhub, RecordId, Section, isIndoorGrower, sameId } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
 import type {
@@ -74,7 +73,6 @@ import {
   ZoomValue,
   stripOffset,
 } from './home-controls';
-import { LatestAnswer } from './latest-answer';
 
 const STRIP_SCROLL_DELAY_MS = 1000;
 /** The y axes that take the section's limits: WC, EC and temperature. */
@@ -160,8 +158,18 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly options = signal<ChartAnswer | undefined>(undefined);
   /** The chart the host reported last; kept after it is destroyed, like the host's last word. */
   readonly chart = signal<DrawnChart | undefined>(undefined);
-  /** True while a chart request is under way: the chart on screen is about to be replaced. */
-  readonly chartRequestPending = signal(false);
+  /**
+   * True while a chart read is under way or waits to go again: the chart on screen is about to
+   * be replaced.
+   */
+  readonly chartRequestPending = computed(() => {
+    const state = this.chartRead.state();
+    return state === 'reading' || state === 'lost';
+  });
+  /** The spinner: a chart is on its way, unless the read it waits for was lost and waits to go again. */
+  readonly chartSpinner = computed(
+    () => !this.chartLoaded() && this.sectionsRead.state() !== 'lost' && this.chartRead.state() !== 'lost',
+  );
   /** The chart menus, the alert settings and the zoom bar work on the chart of the current request only. */
   readonly chartReady = computed(() => this.chartLoaded() && !this.chartRequestPending());
   /** The section strip's value: the marked section's, so that a key on another one reports a change. */
@@ -200,22 +208,58 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** The section and chart type of the chart on screen. */
   private drawnFor: ChartKey | null = null;
   private fieldhubsKnown = false;
-  /** The Fieldhub list failed: asked again on the next entry, pick, tap or connection. */
-  private fieldhubsFailed = false;
-  /** Asks again for the section list that failed, until one comes in. */
-  private sectionsAgain: (() => void) | null = null;
-  private chartTypesFailed = false;
+  /** The Fieldhub choice whose sections are read, and whether a pick asked for them. */
+  private sectionsAsked: { fieldhub: RecordId; picked: boolean } = { fieldhub: -1, picked: false };
+  /** The section and chart type of the chart read under way or waiting to go again. */
+  private chartAsked: ChartKey = { sectionId: -1, chartType: 'section_overview' };
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private readonly overlays = new Set<Overlay>();
   /** One window at a time from this page, one per gesture. */
   private readonly windows = new WindowOpener();
-  private readonly requests = {
-    fieldhubs: new LatestAnswer(),
-    sections: new LatestAnswer(),
-    chart: new LatestAnswer(),
-    chartTypes: new LatestAnswer(),
-  };
+  // The page's reads: one that was lost goes again by itself (connection back, app resumed, a
+  // growing pause) and ends with the page.
+  private readonly fieldhubsRead = readAgain(() => this.fieldhubProvider.getAllFieldhubs(), {
+    answered: (fieldhubs) => {
+      this.fieldhubs.set(fieldhubs);
+      this.fieldhubListKnown();
+    },
+    // A list that could not be read tells nothing about the grower's Fieldhubs: the view goes on
+    // with what the section list shows.
+    lost: (error) => this.globalVars.debugLog('getAllFieldhubs failed', error),
+    refused: (error) => this.globalVars.debugLog('getAllFieldhubs refused', error),
+  });
+  private readonly sectionsRead = readAgain(
+    () => this.sectionProvider.getSections(this.sectionsAsked.fieldhub),
+    {
+      answered: (sections) => this.sectionsAnswered(sections),
+      lost: (error) => {
+        this.globalVars.debugLog('getSections failed', error);
+        if (this.sectionsAsked.picked) this.adjustView();
+      },
+      refused: (error) => this.sectionsRefused(error),
+    },
+  );
+  private readonly chartTypesRead = readAgain(() => this.chartTypeProvider.getEnabledChartTypesForUser(), {
+    answered: (types) => this.showChartTypes(types),
+    lost: (error) => this.globalVars.debugLog('getChartTypesForUser failed', error),
+    refused: (error) => this.globalVars.debugLog('getChartTypesForUser refused', error),
+  });
+  private readonly chartRead = readAgain(() => this.askChart(), {
+    answered: (answer) => this.showChart(this.chartAsked, answer),
+    lost: (error) => {
+      this.globalVars.debugLog('renderChart failed', error);
+      // The chart on screen is no longer being replaced for now: no loading overlay over it.
+      if (this.chartLoaded()) this.drawnChart()?.hideLoading();
+    },
+    refused: (error) => {
+      this.globalVars.debugLog('renderChart refused', error);
+      // Nothing to draw for this section: the no-data notice, over no chart of another choice.
+      this.destroyChart();
+      this.chartHasData.set(false);
+      this.chartLoaded.set(true);
+    },
+  });
   private readonly sectionStrip = viewChild<string, ElementRef<HTMLElement>>('sectionStrip', {
     read: ElementRef,
   });
@@ -241,10 +285,6 @@ export class HomePage implements OnInit, ViewDidEnter {
       .pipe(takeUntilDestroyed())
       .subscribe((header: string) => this.fieldhubOpts.set({ header, cssClass: 'fieldhub-select-alert' }));
     inject(DestroyRef).onDestroy(() => this.onDestroy());
-    // A list that failed is asked for again once the connection is back or the app resumes.
-    merge(inject(NetworkMonitor).onConnect(), this.platform.resume)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.loadFailedLists());
   }
 
   ngOnInit(): void {
@@ -273,79 +313,19 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getAllFieldhubs(): void {
-    this.fieldhubsFailed = false;
-    this.requests.fieldhubs.of(this.fieldhubProvider.getAllFieldhubs()).then(
-      (fieldhubs) => {
-        this.fieldhubs.set(fieldhubs);
-        this.fieldhubListKnown();
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('getAllFieldhubs failed', error);
-        // A list that could not be read tells nothing about the grower's Fieldhubs: the view
-        // goes on with what the section list shows.
-        this.fieldhubsFailed = true;
-      },
-    );
+    this.fieldhubsRead.run();
   }
 
   getSections(): void {
-    this.sectionsAgain = null;
-    this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
-      (sections) => {
-        this.showSections(sections);
-        const selected = this.sectionProvider.selectedSectionId();
-        if (sameId(selected, -1)) {
-          if (this.sectionSegments().length > 0) {
-            this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
-          }
-        } else {
-          const index = this.sectionSegments().findIndex((section) => sameId(section.id, selected));
-          if (index >= 0) {
-            this.selectedIdx.set(index);
-            this.scrollStripLater(index);
-          }
-        }
-        this.adjustView();
-        this.renderOrSettle();
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('getSections failed', error);
-        // The remembered Fieldhub is gone (removed or no longer shared): show all Fieldhubs instead.
-        // Any other failure keeps the spinner.
-        if (notFound(error) && !sameId(this.fieldhubsSelect(), -1)) {
-          this.fieldhubProvider.selectedFieldhubId.set(-1);
-          this.fieldhubsSelect.set(-1);
-          this.getSections();
-        } else {
-          this.sectionsAgain = () => this.getSections();
-        }
-      },
-    );
+    this.sectionsAsked = { fieldhub: this.fieldhubsSelect(), picked: false };
+    this.sectionsRead.run();
   }
 
   selectedFieldhub(): void {
     this.fieldhubProvider.selectedFieldhubId.set(this.fieldhubsSelect());
     this.reloadFailedFieldhubs();
-    this.sectionsAgain = null;
-    this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
-      (sections) => {
-        this.showSections(sections);
-        // An empty list leaves the section shown before selected.
-        if (this.sectionSegments().length > 0) {
-          this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
-        }
-        this.scrollStripTo(0);
-        if (this.chartLoaded()) this.destroyChart();
-        this.chartLoaded.set(false);
-        this.adjustView();
-        this.renderOrSettle();
-      },
-      (error: unknown) => {
-        this.adjustView();
-        this.globalVars.debugLog('selectedFieldhub: getSections failed', error);
-        this.sectionsAgain = () => this.selectedFieldhub();
-      },
-    );
+    this.sectionsAsked = { fieldhub: this.fieldhubsSelect(), picked: true };
+    this.sectionsRead.run();
   }
 
   selectSegment(index: number, chartMenu?: ChartMenu): void {
@@ -391,32 +371,15 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getChartTypesForUser(): void {
-    this.chartTypesFailed = false;
-    this.requests.chartTypes.of(this.chartTypeProvider.getEnabledChartTypesForUser()).then(
-      (types) => {
-        this.chartTypes.set(types);
-        // A Map: an identifier such as "constructor" names no member of a plain object here.
-        const flags = new Map<unknown, WritableSignal<boolean>>([
-          ['section_overview', this.sectionChartHide],
-          ['section_overview_extra', this.sectionExtraChartHide],
-          ['device_overview', this.deviceChartHide],
-          ['day_dynamics', this.dayDynamicsChartHide],
-        ]);
-        for (const type of types) flags.get(type.identifier)?.set(false);
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('getChartTypesForUser failed', error);
-        this.chartTypesFailed = true;
-      },
-    );
+    this.chartTypesRead.run();
   }
 
   changeChartType(chartMenu?: ChartMenu): void {
     this.closeMenu(chartMenu);
     if (this.chartLoaded()) this.destroyChart();
     this.chartLoaded.set(false);
-    // With the section list failed, the tap asks for it again; its answer brings the chart.
-    if (this.sectionsAgain) this.sectionsAgain();
+    // With the section list lost, the tap asks for it again; its answer brings the chart.
+    if (this.sectionsRead.state() === 'lost') this.sectionsRead.nudge();
     else this.renderChartForSelectedSection();
   }
 
@@ -432,47 +395,14 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   renderChartForSelectedSection(): void {
-    const chart = this.drawnChart();
-    if (this.chartLoaded() && chart) chart.showLoading(this.loadingText());
     this.chartHasData.set(false);
     // A list left open would act on the chart that this request replaces.
     this.closeMenu(this.portraitMenu());
     this.closeMenu(this.landscapeMenu());
-    const key: ChartKey = {
-      sectionId: this.sectionProvider.selectedSectionId(),
-      chartType: this.currentChart(),
-    };
-    this.chartRequestPending.set(true);
+    this.chartAsked = { sectionId: this.sectionProvider.selectedSectionId(), chartType: this.currentChart() };
     // The chart service drops a reload under way for the chart request; so does the page.
     this.chartWindow.dropReload();
-    const request = this.chartProvider.renderChart(key.sectionId, key.chartType);
-    this.requests.chart.of(request).then(
-      (answer) => {
-        this.chartRequestPending.set(false);
-        this.optionsFor = key;
-        answer.xAxis['events'] = {
-          ...(answer.xAxis['events'] as object | undefined),
-          afterSetExtremes: (event: ExtremesEvent) => this.chartWindow.afterSetExtremes(event),
-        };
-        let hasData = false;
-        const categories = { ...this.categories() };
-        for (const series of answer.series) {
-          if (series.data.length > 2) hasData = true;
-          for (const key of series.categories ?? []) categories[key] = true;
-        }
-        // Drawn with the limits known now, so that the read after the load rarely redraws it.
-        const limits = key.chartType === 'day_dynamics' ? null : this.axisLimits.pairs(key.sectionId);
-        this.options.set(limits ? withAxisLimits(answer, limits) : answer);
-        this.chartHasData.set(hasData);
-        this.categories.set(categories);
-        this.chartLoaded.set(true);
-        this.sectionZoom.set('36hours');
-      },
-      (error: unknown) => {
-        this.chartRequestPending.set(false);
-        this.globalVars.debugLog('renderChart failed', error);
-      },
-    );
+    this.chartRead.run();
   }
 
   loadNavigator(sectionId: RecordId): void {
@@ -607,6 +537,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (!chart) return;
     this.chartDrawn = false;
     this.drawnFor = null;
+    this.chartWindow.dropReload();
     chart.destroy();
   }
 
@@ -638,14 +569,91 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (this.sectionsKnown()) this.adjustView();
   }
 
+  /** A Fieldhub list that could not be read is asked for again on an entry, a pick or a tap. */
   private reloadFailedFieldhubs(): void {
-    if (this.fieldhubsFailed) this.getAllFieldhubs();
+    const state = this.fieldhubsRead.state();
+    if (state === 'lost' || state === 'refused') this.getAllFieldhubs();
   }
 
-  private loadFailedLists(): void {
-    this.reloadFailedFieldhubs();
-    this.sectionsAgain?.();
-    if (this.chartTypesFailed) this.getChartTypesForUser();
+  private sectionsAnswered(sections: Section[]): void {
+    this.showSections(sections);
+    if (this.sectionsAsked.picked) {
+      // An empty list leaves the section shown before selected.
+      if (this.sectionSegments().length > 0) {
+        this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
+      }
+      this.scrollStripTo(0);
+      if (this.chartLoaded()) this.destroyChart();
+      this.chartLoaded.set(false);
+    } else {
+      const selected = this.sectionProvider.selectedSectionId();
+      if (sameId(selected, -1)) {
+        if (this.sectionSegments().length > 0) {
+          this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
+        }
+      } else {
+        const index = this.sectionSegments().findIndex((section) => sameId(section.id, selected));
+        if (index >= 0) {
+          this.selectedIdx.set(index);
+          this.scrollStripLater(index);
+        }
+      }
+    }
+    this.adjustView();
+    this.renderOrSettle();
+  }
+
+  private sectionsRefused(error: unknown): void {
+    this.globalVars.debugLog('getSections refused', error);
+    // The remembered Fieldhub is gone (removed or no longer shared): show all Fieldhubs instead.
+    if (!this.sectionsAsked.picked && notFound(error) && !sameId(this.sectionsAsked.fieldhub, -1)) {
+      this.fieldhubProvider.selectedFieldhubId.set(-1);
+      this.fieldhubsSelect.set(-1);
+      this.getSections();
+      return;
+    }
+    // The server holds no sections it will show this grower.
+    this.sectionsAnswered([]);
+  }
+
+  private showChartTypes(types: ChartType[]): void {
+    this.chartTypes.set(types);
+    // A Map: an identifier such as "constructor" names no member of a plain object here.
+    const flags = new Map<unknown, WritableSignal<boolean>>([
+      ['section_overview', this.sectionChartHide],
+      ['section_overview_extra', this.sectionExtraChartHide],
+      ['device_overview', this.deviceChartHide],
+      ['day_dynamics', this.dayDynamicsChartHide],
+    ]);
+    for (const type of types) flags.get(type.identifier)?.set(false);
+  }
+
+  /** One attempt of the chart read: the chart on screen shows that it is about to be replaced. */
+  private askChart(): Promise<ChartAnswer> {
+    const chart = this.drawnChart();
+    if (this.chartLoaded() && chart) chart.showLoading(this.loadingText());
+    return this.chartProvider.renderChart(this.chartAsked.sectionId, this.chartAsked.chartType);
+  }
+
+  private showChart(key: ChartKey, answer: ChartAnswer): void {
+    this.optionsFor = key;
+    answer.xAxis['events'] = {
+      ...(answer.xAxis['events'] as object | undefined),
+      afterSetExtremes: (event: ExtremesEvent) => this.chartWindow.afterSetExtremes(event),
+    };
+    let hasData = false;
+    const categories = { ...this.categories() };
+    for (const series of answer.series) {
+      if (series.data.length > 2) hasData = true;
+      for (const key of series.categories ?? []) categories[key] = true;
+    }
+    // Drawn with the limits known now, so that the read after the load rarely redraws it.
+    const limits = key.chartType === 'day_dynamics' ? null : this.axisLimits.pairs(key.sectionId);
+    this.options.set(limits ? withAxisLimits(answer, limits) : answer);
+    this.chartHasData.set(hasData);
+    this.categories.set(categories);
+    this.chartLoaded.set(true);
+    this.sectionZoom.set('36hours');
   }
 
   private loadingText(): string {
@@ -696,9 +704,6 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.cancelStripScroll();
     this.stripGesture.cancel();
     this.zoomGesture.cancel();
-    Object.values(this.requests).forEach((kind) => kind.close());
-    this.chartWindow.close();
-    this.axisLimits.close();
     this.overlays.forEach((overlay) => void overlay.dismiss());
     this.overlays.clear();
   }
