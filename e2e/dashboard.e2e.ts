@@ -11,6 +11,7 @@ import {
   expectChartDrawn,
   expectNewChart,
   home,
+  landscapeMenu,
   logoButton,
   markChart,
   markedSection,
@@ -20,6 +21,7 @@ import {
   serverFaults,
   xAxisLabels,
   openSensorsPopover,
+  navigatorShown,
   yAxisScale,
 } from './dashboard-support';
 import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
@@ -367,6 +369,78 @@ for (const { name, instant } of PINNED_DAYS) {
     });
   });
 }
+
+test.describe('the navigator draws the section’s navigator whatever the chart shows', () => {
+  /** A navigator of weeks: its line, a window over a part of it, a label every few days. */
+  async function expectWeeksInNavigator(page: Page, label: string, window: [number, number]) {
+    await expect
+      .poll(async () => {
+        const shown = await navigatorShown(page);
+        if (!shown) return 'no navigator';
+        return {
+          line: shown.points > 500,
+          weeks: shown.days > 28,
+          window: shown.window >= window[0] && shown.window <= window[1],
+          labels: new Set(shown.labels).size > 2,
+        };
+      }, label)
+      .toEqual({ line: true, weeks: true, window: true, labels: true });
+  }
+
+  const hidden: { name: string; hide: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'WC switched off in the portrait chart menu',
+      hide: async (page) => {
+        await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+        const wc = portraitMenu(page).locator('ion-fab-list ion-fab-button.settings-wc-color');
+        await wc.click();
+        await expect(wc).toHaveClass(/greyed/);
+        await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+      },
+    },
+    {
+      name: 'WC switched off in the landscape chart menu',
+      hide: async (page) => {
+        await page.setViewportSize(LANDSCAPE);
+        await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
+        const wc = landscapeMenu(page).locator('ion-fab-list ion-fab-button.settings-wc-color');
+        await wc.click();
+        await expect(wc).toHaveClass(/greyed/);
+        await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
+      },
+    },
+    {
+      name: 'the first sensor switched off in the sensors popover in portrait',
+      hide: async (page) => {
+        await markChart(page);
+        await chartTypeButton(page, 'device_overview').click();
+        await expectNewChart(page);
+        const popover = await openSensorsPopover(page);
+        await expectPresented(popover);
+        await popover.locator('ion-item').first().click();
+        await expect(popover.locator('ion-item').first()).not.toHaveClass(/active/);
+        await page.keyboard.press('Escape');
+        await expect(popover).toHaveCount(0);
+      },
+    },
+  ];
+  for (const { name, hide } of hidden) {
+    test(`${name}, then in landscape`, async ({ page, request }) => {
+      await openDashboard(page, request);
+      await hide(page);
+      expect((await drawnSeries(page))[0].visible).toBe(false);
+
+      await page.setViewportSize(LANDSCAPE);
+      // The chart's day and a half of the navigator's six weeks.
+      await expectWeeksInNavigator(page, 'turned', [0.02, 0.06]);
+      const zoomBar = home(page).locator('.toolbar-zoom');
+      await zoomBar.locator('ion-segment-button', { hasText: '1w' }).click();
+      await expectChartDrawn(page);
+      await expectWeeksInNavigator(page, 'a week shown', [0.13, 0.2]);
+      expect((await drawnSeries(page))[0].visible).toBe(false);
+    });
+  }
+});
 
 test('the sensor popover switches the series of one sensor off and on', async ({ page, request }) => {
   await openDashboard(page, request);

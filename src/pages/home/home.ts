@@ -61,7 +61,13 @@ import type {
 import { AxisSettingsPopover } from '../axis-settings-popover/axis-settings-popover';
 import { DevicesPopover } from '../devices-popover/devices-popover';
 import { NotificationsModal } from '../notifications-modal/notifications-modal';
-import { ExtremesEvent, LimitPair, takeOverDrawnLimits, withAxisLimits } from './drawn-chart-parts';
+import {
+  ExtremesEvent,
+  LimitPair,
+  chartSeries,
+  takeOverDrawnLimits,
+  withAxisLimits,
+} from './drawn-chart-parts';
 import { HomeAxisLimits } from './home-axis-limits';
 import { ChartWindowPage, HomeChartWindow } from './home-chart-window';
 import {
@@ -419,7 +425,7 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   toggleCategory(key: string): void {
     const chart = this.drawnChart();
-    this.series = chart ? chart.series : [];
+    this.series = chart ? chartSeries(chart) : [];
     const current = this.categories();
     if (!Object.hasOwn(current, key)) return;
     const next = { ...current, [key]: !current[key] };
@@ -482,7 +488,7 @@ export class HomePage implements OnInit, ViewDidEnter {
         component: DevicesPopover,
         htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('select_devices') },
         componentProps: {
-          series: chart.series,
+          series: chartSeries(chart),
           chart,
           categories: this.categories,
           toggleCategory: (key: string) => this.toggleCategory(key),
