@@ -25,7 +25,7 @@ import {
   yAxisScale,
 } from './dashboard-support';
 import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
-import { DEMO_ACCOUNTS, expectPresented, holdFirstAnswer, server } from './support';
+import { DEMO_ACCOUNTS, expectPresented, holdFirstAnswer, server, transitionsEnded } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
 test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
@@ -60,6 +60,9 @@ async function expectSectionChart(page: Page) {
   for (const line of series.slice(0, 3)) expect(line.points).toBeGreaterThan(100);
   expect(series.every((one) => one.visible)).toBe(true);
 }
+
+/** The ids of the demo grower's sections, by label. */
+const SECTION_IDS: Record<string, number> = { A1: 1, A2: 2, A3: 3, B1: 4, T1: 6 };
 
 /** The section of the last chart request the server received. */
 async function lastChartSection(request: APIRequestContext) {
@@ -108,6 +111,52 @@ test.describe('choosing a Fieldhub and a section', () => {
     await picker.locator('.alert-button:not(.alert-button-role-cancel)').click();
     await expect(picker).toHaveCount(0);
   }
+
+  test('a double tap on a section marks that section, though the first tap scrolls the strip under the finger', async ({
+    page,
+    request,
+    browserNow,
+  }) => {
+    await openDashboard(page, request);
+    const strip = home(page).locator('#section-select');
+    // B1 from the start of the strip, then A3 with the strip scrolled for B1: each first tap moves
+    // the strip, so the second lands on another section.
+    for (const label of ['B1', 'A3']) {
+      await markChart(page);
+      await transitionsEnded(page);
+      const box = (await sectionButtons(page).filter({ hasText: label }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const before = await strip.evaluate((element) => element.scrollLeft);
+      // Two taps 120 ms apart on the page's clock, however long the machine takes between them.
+      await page.clock.pauseAt((await browserNow()) + 1000);
+      await page.touchscreen.tap(x, y);
+      await page.clock.runFor(120);
+      await page.touchscreen.tap(x, y);
+      await page.clock.resume();
+      expect(await strip.evaluate((element) => element.scrollLeft), `${label}: the strip scrolled`).not.toBe(
+        before,
+      );
+      await expectNewChart(page);
+      await expect(markedSection(page), label).toHaveText(label);
+      await expect(sectionButtons(page).filter({ hasText: label }), label).toHaveClass(
+        /segment-button-checked/,
+      );
+      expect(await lastChartSection(request), label).toBe(String(SECTION_IDS[label]));
+    }
+
+    // Taps on two sections in quick succession each act on their own section.
+    await markChart(page);
+    await page.clock.pauseAt((await browserNow()) + 1000);
+    for (const label of ['A3', 'A2']) {
+      const box = (await sectionButtons(page).filter({ hasText: label }).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.clock.runFor(120);
+    }
+    await page.clock.resume();
+    await expectNewChart(page);
+    await expect(markedSection(page)).toHaveText('A2');
+    expect(await lastChartSection(request)).toBe(String(SECTION_IDS['A2']));
+  });
 
   test('the shared Fieldhub shown, taken off in the settings: back on the dashboard it shows all Fieldhubs', async ({
     page,

@@ -98,3 +98,50 @@ export class OneActPerGesture {
     this.ending = null;
   }
 }
+
+/** How soon after the first, and how near it, a second tap on the strip is the second of a double tap. */
+export const DOUBLE_TAP_MS = 500;
+const DOUBLE_TAP_PX = 30;
+
+/** Where and when (on the page's clock, in ms) a pointer went down. */
+interface Press {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * The section strip under a double tap. The first tap scrolls the strip at once, so the second,
+ * at the same point of the screen, lands on another section: a second tap this soon and this near
+ * acts on the section the first one chose. A key gesture is never the second of a double tap.
+ */
+export class StripTaps {
+  private press: Press | null = null;
+  private last: (Press & { index: number }) | null = null;
+
+  /** A pointer went down on the strip. */
+  pressed(press: Press): void {
+    this.press = press;
+  }
+
+  /** A key went down on the strip. */
+  keyed(): void {
+    this.press = null;
+  }
+
+  /** The section that the gesture under way acts on, for the section its report names. */
+  chosen(index: number): number {
+    const { press, last } = this;
+    if (!press) {
+      this.last = null;
+      return index;
+    }
+    const second =
+      last !== null &&
+      press.at - last.at < DOUBLE_TAP_MS &&
+      Math.hypot(press.x - last.x, press.y - last.y) <= DOUBLE_TAP_PX;
+    const chosen = second ? last.index : index;
+    this.last = { ...press, index: chosen };
+    return chosen;
+  }
+}

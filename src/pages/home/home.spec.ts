@@ -25,6 +25,7 @@ import { SectionProvider } from '../../providers/section-provider';
 import { registerIcons } from '../../app/icons';
 import { createOnceBeforeAll } from '../../testing/first-render';
 import { HomePage } from './home';
+import { DOUBLE_TAP_MS, StripTaps } from './home-controls';
 
 /** Stands in for the chart host: the tests report drawn charts themselves. */
 // eslint-disable-next-line @angular-eslint/component-selector
@@ -1110,5 +1111,31 @@ describe('HomePage', () => {
     expect(scrolls).toEqual([]);
     expect(overlays.length).toBeGreaterThan(0);
     overlays.forEach((overlay) => expect(overlay.dismiss).toHaveBeenCalled());
+  });
+});
+
+describe('StripTaps', () => {
+  const at = (x: number, ms: number) => ({ x, y: 20, at: ms });
+  it.each([
+    ['soon, at the same point: the first tap’s section', at(100, DOUBLE_TAP_MS - 1), 4],
+    ['soon, a few pixels off', at(120, 120), 4],
+    ['once the double tap’s time is past', at(100, DOUBLE_TAP_MS), 7],
+    ['soon, on another part of the strip', at(250, 120), 7],
+  ])('a second tap %s', (_, second, chosen) => {
+    const taps = new StripTaps();
+    taps.pressed(at(100, 0));
+    expect(taps.chosen(4)).toBe(4);
+    taps.pressed(second);
+    expect(taps.chosen(7)).toBe(chosen);
+  });
+
+  it('a key is never the second of a double tap, nor a tap right after a key', () => {
+    const taps = new StripTaps();
+    taps.pressed(at(100, 0));
+    taps.chosen(4);
+    taps.keyed();
+    expect(taps.chosen(5)).toBe(5);
+    taps.pressed(at(100, 100));
+    expect(taps.chosen(7)).toBe(7);
   });
 });

@@ -75,6 +75,7 @@ import {
   ChartMenu,
   MENU_LIST_OF_TYPE,
   OneActPerGesture,
+  StripTaps,
   ZOOMS,
   ZoomValue,
   stripOffset,
@@ -138,6 +139,7 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   readonly zooms = ZOOMS;
   readonly stripGesture = new OneActPerGesture();
+  private readonly stripTaps = new StripTaps();
   readonly zoomGesture = new OneActPerGesture();
   /** The picker marks the option whose value, as text, equals `fieldhubsSelect`: -1 equals "-1". */
   readonly sameOption = (a: RecordId, b: RecordId) => sameId(a, b);
@@ -349,15 +351,34 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.sectionZoom.set('36hours');
   }
 
+  /** A pointer went down on a section button: a new gesture of the strip. */
+  pressStrip(event: PointerEvent): void {
+    this.stripGesture.start(false);
+    // The page's clock, not the event's, so that a test's clock governs it too.
+    this.stripTaps.pressed({ x: event.clientX, y: event.clientY, at: performance.now() });
+  }
+
+  /** A key went down on a section button: a new gesture of the strip. */
+  keyStrip(): void {
+    this.stripGesture.start(true);
+    this.stripTaps.keyed();
+  }
+
   /** A tap on a section button, also on the marked one. */
   tapSection(index: number): void {
-    this.stripGesture.act(() => this.selectSegment(index, this.portraitMenu()));
+    this.stripGesture.act(() => this.chooseSection(index));
   }
 
   /** The strip's change event: a key on another section, or the change that follows a tap. */
   onStripChange(value: unknown): void {
     const index = this.sectionSegments().findIndex((section) => '' + section.id === String(value));
-    if (index >= 0) this.stripGesture.act(() => this.selectSegment(index, this.portraitMenu()));
+    if (index >= 0) this.stripGesture.act(() => this.chooseSection(index));
+    // The strip marks the section chosen, also where the second tap of a double tap landed on
+    // another: once the strip has done with the tap, which sets its value after this event.
+    const strip = this.sectionStrip()?.nativeElement as HTMLIonSegmentElement | undefined;
+    queueMicrotask(() => {
+      if (strip && String(strip.value) !== this.stripValue()) strip.value = this.stripValue();
+    });
   }
 
   /** A tap on a zoom button, also on the marked one. */
@@ -556,6 +577,10 @@ export class HomePage implements OnInit, ViewDidEnter {
     } catch (error) {
       failed(error);
     }
+  }
+
+  private chooseSection(index: number): void {
+    this.selectSegment(this.stripTaps.chosen(index), this.portraitMenu());
   }
 
   private showSections(sections: Section[]): void {
