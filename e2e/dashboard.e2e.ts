@@ -237,6 +237,41 @@ test('each chart-menu toggle hides and shows the series of its category', async 
   }
 });
 
+test.describe('Escape closes the chart menu, as it closes the popovers', () => {
+  for (const orientation of ['portrait', 'landscape'] as const) {
+    test(`in ${orientation}, from the keyboard`, async ({ page, request }) => {
+      if (orientation === 'landscape') await page.setViewportSize(LANDSCAPE);
+      await openDashboard(page, request);
+      const menu = orientation === 'portrait' ? portraitMenu(page) : landscapeMenu(page);
+      // The buttons inside the floating buttons take the keys.
+      const main = menu.locator('ion-fab-button.settings-fab button');
+      const list = menu.locator('ion-fab-list');
+      await main.focus();
+      await page.keyboard.press('Enter');
+      await expect(list).toHaveClass(/fab-list-active/);
+      await page.keyboard.press('Escape');
+      await expect(list).not.toHaveClass(/fab-list-active/);
+      await expect(main).toBeFocused();
+
+      // From a button of the list: the axis popover it opens goes first, then the menu.
+      await page.keyboard.press('Enter');
+      await expect(list).toHaveClass(/fab-list-active/);
+      const axisButton = list.locator('ion-fab-button:has(ion-icon.rotate90) button');
+      await axisButton.focus();
+      await page.keyboard.press('Enter');
+      const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+      await expectPresented(popover);
+      await page.keyboard.press('Escape');
+      await expect(popover).toHaveCount(0);
+      await expect(list).toHaveClass(/fab-list-active/);
+      await axisButton.focus();
+      await page.keyboard.press('Escape');
+      await expect(list).not.toHaveClass(/fab-list-active/);
+      await expect(main).toBeFocused();
+    });
+  }
+});
+
 test('the tooltip writes each value in the colour of its series', async ({ page, request }) => {
   await openDashboard(page, request);
   const box = (await chart(page).boundingBox())!;

@@ -88,6 +88,11 @@ const AXIS_LIMIT_AXES = 3;
 /** The server's answer that the asked record does not exist. */
 const notFound = (error: unknown) => error instanceof HttpErrorResponse && error.status === 404;
 
+/** Overlays on screen, over the page: Escape is theirs. */
+const SHOWN_OVERLAYS = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-loading']
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
+
 /** A modal or popover the page opened. */
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
@@ -97,6 +102,7 @@ type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
   providers: [ToDisplayUnitsPipe],
+  host: { '(document:keydown.escape)': 'closeChartMenusByKey()' },
   imports: [
     NgTemplateOutlet,
     TranslatePipe,
@@ -136,6 +142,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly platform = inject(AppPlatform);
   private readonly device = inject(DeviceServices);
   private readonly analytics = inject(Analytics);
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly zooms = ZOOMS;
   readonly stripGesture = new OneActPerGesture();
@@ -552,6 +559,21 @@ export class HomePage implements OnInit, ViewDidEnter {
     );
     await modal?.onDidDismiss();
     if (modal && !this.destroyed && this.platform.isDevice()) void this.device.unlockOrientation();
+  }
+
+  /**
+   * Escape closes an open chart menu, as it closes a popover; an overlay on screen takes the key
+   * itself. Focus goes back to the menu's main button, as the list's buttons go.
+   */
+  closeChartMenusByKey(): void {
+    if (this.host.ownerDocument.querySelector(SHOWN_OVERLAYS)) return;
+    for (const menu of this.host.querySelectorAll<HTMLIonFabElement>('ion-fab')) {
+      if (!menu.activated) continue;
+      const focusInside = menu.contains(this.host.ownerDocument.activeElement);
+      this.closeMenu(menu);
+      const main = menu.querySelector<HTMLElement>(':scope > ion-fab-button');
+      if (focusInside && main) (main.shadowRoot?.querySelector('button') ?? main).focus();
+    }
   }
 
   /** The chart on screen, or null while none is drawn (before the first load, after a destroy). */
