@@ -154,36 +154,122 @@ test('rapid section and chart-type choices under random latency always end on th
   }
 });
 
-test.describe('a failed chart answer', () => {
-  const cases = [
-    { answer: 'a server error', fault: { status: 500 } },
-    { answer: 'a malformed body', fault: { malformed: true } },
+test.describe('a lost chart read is asked again by itself', () => {
+  /** The statuses the server gave the chart reads of a section and chart type, oldest first. */
+  const readsOf = async (request: APIRequestContext, type: ChartType, section: SectionLabel) =>
+    (await chartRequests(request))
+      .filter(
+        (entry) =>
+          entry.path === `/chart/${type}` && entry.query['section_id'] === String(SECTIONS[section].id),
+      )
+      .map((entry) => entry.status);
+  /** Asks for a chart: a section tapped in the strip, or a chart type in the footer. */
+  const ask = async (page: Page, choice: SectionLabel | ChartType) => {
+    if (choice in SECTIONS) await sectionButtons(page).filter({ hasText: choice }).click();
+    else await chartTypeButton(page, choice).click();
+  };
+
+  const cases: {
+    answer: string;
+    fault: { status?: number; malformed?: boolean };
+    choice: SectionLabel | ChartType;
+    type: ChartType;
+    section: SectionLabel;
+  }[] = [
+    {
+      answer: 'a server error',
+      fault: { status: 500 },
+      choice: 'A2',
+      type: 'section_overview',
+      section: 'A2',
+    },
+    {
+      answer: 'a malformed body',
+      fault: { malformed: true },
+      choice: 'A2',
+      type: 'section_overview',
+      section: 'A2',
+    },
+    {
+      answer: 'a server error on the Extra chart',
+      fault: { status: 500 },
+      choice: 'section_overview_extra',
+      type: 'section_overview_extra',
+      section: 'A1',
+    },
+    {
+      answer: 'too many requests',
+      fault: { status: 429 },
+      choice: 'A3',
+      type: 'section_overview',
+      section: 'A3',
+    },
   ];
-  for (const { answer, fault } of cases) {
-    test(`${answer} leaves the chart shown before in place and the page usable`, async ({
-      page,
-      request,
-    }) => {
+  for (const { answer, fault, choice, type, section } of cases) {
+    test(`after ${answer}, and its chart is drawn`, async ({ page, request }) => {
       await openDashboard(page, request);
       await markChart(page);
-      const before = await drawnSeries(page);
-      await serverFaults(request).fault({ path: '/chart/section_overview', ...fault, count: 1 });
+      await serverFaults(request).fault({ path: `/chart/${type}`, ...fault, count: 1 });
 
-      await sectionButtons(page).filter({ hasText: 'A2' }).click();
-      await expect.poll(async () => (await chartRequests(request)).at(-1)?.query['section_id']).toBe('2');
-      await expectAllAnswered(request);
-      // The grower waits on the spinner over the chart it had; nothing else changes.
-      await expect(spinner(page)).toBeVisible();
-      await expect(chart(page)).toHaveAttribute('data-e2e-before', '');
-      expect(await drawnSeries(page)).toEqual(before);
-
-      await sectionButtons(page).filter({ hasText: 'A3' }).click();
+      await ask(page, choice);
       await expectNewChart(page);
-      await expect(markedSection(page)).toHaveText('A3');
-      expect((await chartRequests(request)).at(-1)?.query['section_id']).toBe('3');
-      expect((await drawnSeries(page)).filter((series) => series.points > 100)).toHaveLength(3);
+      await expect(markedSection(page)).toHaveText(section);
+      await expect(chartTypeButton(page, type)).toHaveClass(/segment-button-checked/);
+      expect(await readsOf(request, type, section)).toEqual([fault.status ?? 200, 200]);
+      expect(await seriesClasses(page)).toEqual(expectedSeries(section, type));
+      await expect(portraitMenu(page).locator('ion-fab-button.settings-fab')).not.toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
     });
   }
+
+  test('while it waits to go again no spinner shows, and it goes once the connection is back', async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    await markChart(page);
+    const faults = serverFaults(request);
+    await faults.fault({ path: '/chart/section_overview', status: 503, count: 1000 });
+
+    await ask(page, 'A2');
+    await expect.poll(() => readsOf(request, 'section_overview', 'A2')).toContain(503);
+    // Between its tries nothing is under way: no spinner, and the menus wait for the chart of A2.
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(portraitMenu(page).locator('ion-fab-button.settings-fab')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+
+    await faults.noFaults();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expectNewChart(page);
+    await expect(markedSection(page)).toHaveText('A2');
+    expect((await readsOf(request, 'section_overview', 'A2')).at(-1)).toBe(200);
+    expect(await seriesClasses(page)).toEqual(expectedSeries('A2', 'section_overview'));
+  });
+
+  test('a refused chart read shows the no-data notice and no chart of another section', async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    await markChart(page);
+    await serverFaults(request).fault({ path: '/chart/section_overview', status: 404, count: 1 });
+
+    await ask(page, 'A2');
+    await expect(home(page).locator('.chart-no-data')).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(chart(page)).toHaveCount(0);
+    expect(await readsOf(request, 'section_overview', 'A2')).toEqual([404]);
+
+    // The next choice draws as ever.
+    await ask(page, 'A3');
+    await expectNewChart(page);
+    await expect(home(page).locator('.chart-no-data')).toHaveCount(0);
+  });
 });
 
 test.describe('a dashboard list that fails is never taken for "no sections"', () => {
@@ -195,10 +281,8 @@ test.describe('a dashboard list that fails is never taken for "no sections"', ()
       .map((entry) => entry.status);
 
   /**
-   * The dashboard opened anew from the menu, its reads of `path` answered with a 500 until it has
-   * entered; gives the number of picker options the dashboard had before and the failed reads (the
-   * Fieldhub list is read as the page is built and, when that failed before the page entered, once
-   * more on entry).
+   * The dashboard opened anew from the menu, its reads of `path` answered with a 500 until
+   * `readOnceMore`; gives the number of picker options the dashboard had before.
    */
   async function enterWithFailedRead(page: Page, request: APIRequestContext, path: string) {
     await openDashboard(page, request);
@@ -207,58 +291,60 @@ test.describe('a dashboard list that fails is never taken for "no sections"', ()
     await faults.clearLog();
     await faults.fault({ path, method: 'GET', status: 500, count: 10 });
     await openFromMenu(page, 'PlotDeck');
-    // On entry the page asks for the chart types: from then on it asks for no list by itself.
+    // On entry the page asks for the chart types; the failed list is read by then.
     await expect
       .poll(async () => {
         const answered = await reads(request, '/chart_type');
         return answered.length > 0 && answered.every((status) => status !== null);
       })
       .toBe(true);
-    await faults.noFaults();
-    const failed = await reads(request, path);
-    expect(failed.length).toBeGreaterThan(0);
-    expect(
-      failed.every((status) => status === 500),
-      `reads of ${path}: ${failed.join(', ')}`,
-    ).toBe(true);
-    return { options, failed };
+    await expect.poll(async () => (await reads(request, path)).includes(500)).toBe(true);
+    return options;
   }
 
-  /** The connection drops for a moment and comes back. */
-  async function connectionBack(page: Page) {
+  /**
+   * The fault ends and the connection drops for a moment and comes back: the list is read once
+   * more and answered, after the reads that failed.
+   */
+  async function readOnceMore(page: Page, request: APIRequestContext, path: string) {
+    await serverFaults(request).noFaults();
     await page.context().setOffline(true);
     await page.waitForTimeout(300);
     await page.context().setOffline(false);
+    await expect.poll(async () => (await reads(request, path)).at(-1)).toBe(200);
+    const answered = await reads(request, path);
+    expect(
+      answered.filter((status) => status !== 500),
+      `reads of ${path}: ${answered.join(', ')}`,
+    ).toEqual([200]);
   }
 
   test('the Fieldhub list: sections and chart show, and the picker fills once the connection is back', async ({
     page,
     request,
   }) => {
-    const { options, failed } = await enterWithFailedRead(page, request, '/fieldhub');
+    const options = await enterWithFailedRead(page, request, '/fieldhub');
     await expectChartDrawn(page);
     await expect(noSectionsMessage(page)).toBeHidden();
     await expect(portraitMenu(page).locator('ion-fab-button.settings-fab')).toBeVisible();
     // Only the "all Fieldhubs" option, until the list comes in.
     await expect(pickerOptions(page)).toHaveCount(1);
 
-    await connectionBack(page);
-    await expect.poll(() => reads(request, '/fieldhub')).toEqual([...failed, 200]);
+    await readOnceMore(page, request, '/fieldhub');
     await expect(pickerOptions(page)).toHaveCount(options);
     await expect(noSectionsMessage(page)).toBeHidden();
   });
 
-  test('the section list: the spinner stays with no "no sections", and the sections come once the connection is back', async ({
+  test('the section list: no "no sections" and no spinner while it waits, and the sections come once the connection is back', async ({
     page,
     request,
   }) => {
-    const { failed } = await enterWithFailedRead(page, request, '/section');
-    await expect(spinner(page)).toBeVisible();
+    await enterWithFailedRead(page, request, '/section');
+    await expect(spinner(page)).toHaveCount(0);
     await expect(noSectionsMessage(page)).toBeHidden();
     await expect(sectionButtons(page)).toHaveText(['Loading']);
 
-    await connectionBack(page);
-    await expect.poll(() => reads(request, '/section')).toEqual([...failed, 200]);
+    await readOnceMore(page, request, '/section');
     await expect(sectionButtons(page)).toHaveCount(8);
     await expect(markedSection(page)).toHaveText('A1');
     await expectChartDrawn(page);

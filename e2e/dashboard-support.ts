@@ -59,11 +59,19 @@ export async function expectNewChart(page: Page) {
   await expectChartDrawn(page);
 }
 
-/** A chart stands, with its spinner gone and no loading overlay over it. */
+/**
+ * A chart stands, with its spinner gone and no loading overlay over it, and it is the chart of the
+ * current choice: the chart menu, which waits for that one (also while a lost read waits to go
+ * again), takes taps.
+ */
 export async function expectChartDrawn(page: Page) {
   await expect(spinner(page)).toHaveCount(0);
   await expect(chart(page)).toHaveCount(1);
   await expect(chart(page).locator('.highcharts-loading')).toBeHidden();
+  await expect(portraitMenu(page).locator('ion-fab-button.settings-fab')).not.toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
 }
 
 export interface DrawnSeries {
@@ -207,4 +215,54 @@ export async function expectOneAxisRecordPerSection(request: APIRequestContext) 
   );
   const twice = sections.filter((id, index) => sections.indexOf(id) !== index);
   expect(twice, 'sections with more than one axis-limit record').toEqual([]);
+}
+
+/** What the navigator below the chart shows. */
+export interface NavigatorShown {
+  /** Points of its line; 0 when it draws none (or is hidden). */
+  points: number;
+  /** Days its time axis spans. */
+  days: number;
+  /** The share of its width that its window (the chart's range) covers. */
+  window: number;
+  /** The texts of its labels. */
+  labels: string[];
+}
+
+/** The navigator of the drawn chart, as its DOM and its axes show it; null without one. */
+export async function navigatorShown(page: Page): Promise<NavigatorShown | null> {
+  return chart(page).evaluate((container, property) => {
+    interface Axis {
+      getExtremes(): { min: number; max: number };
+    }
+    interface Drawn {
+      xAxis: Axis[];
+      navigator?: { navigatorEnabled?: boolean; xAxis?: Axis };
+    }
+    const drawn = (container.parentElement as unknown as Record<string, Drawn | undefined>)[property];
+    const navigator = drawn?.navigator;
+    if (!drawn || !navigator?.navigatorEnabled || !navigator.xAxis) return null;
+    const line = [...container.querySelectorAll<SVGGElement>('.highcharts-navigator-series')].filter(
+      (group) => group.getAttribute('visibility') !== 'hidden',
+    );
+    const points = Math.max(
+      0,
+      ...line.map(
+        (group) =>
+          (group.querySelector('path.highcharts-graph')?.getAttribute('d') ?? '').match(/[MLC]/g)?.length ??
+          0,
+      ),
+    );
+    const whole = navigator.xAxis.getExtremes();
+    const shown = drawn.xAxis[0].getExtremes();
+    const labels = [...container.querySelectorAll('.highcharts-navigator-xaxis text')]
+      .filter((text) => text.getAttribute('visibility') !== 'hidden')
+      .map((text) => text.textContent ?? '');
+    return {
+      points,
+      days: (whole.max - whole.min) / 86_400_000,
+      window: (shown.max - shown.min) / (whole.max - whole.min),
+      labels,
+    };
+  }, TEST_CHART_PROPERTY);
 }

@@ -11,6 +11,7 @@ import {
   expectChartDrawn,
   expectNewChart,
   home,
+  landscapeMenu,
   logoButton,
   markChart,
   markedSection,
@@ -18,13 +19,13 @@ import {
   portraitMenu,
   sectionButtons,
   serverFaults,
-  spinner,
   xAxisLabels,
   openSensorsPopover,
+  navigatorShown,
   yAxisScale,
 } from './dashboard-support';
 import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
-import { DEMO_ACCOUNTS, expectPresented, holdFirstAnswer, server } from './support';
+import { DEMO_ACCOUNTS, expectPresented, holdFirstAnswer, server, transitionsEnded } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
 test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
@@ -59,6 +60,9 @@ async function expectSectionChart(page: Page) {
   for (const line of series.slice(0, 3)) expect(line.points).toBeGreaterThan(100);
   expect(series.every((one) => one.visible)).toBe(true);
 }
+
+/** The ids of the demo grower's sections, by label. */
+const SECTION_IDS: Record<string, number> = { A1: 1, A2: 2, A3: 3, B1: 4, T1: 6 };
 
 /** The section of the last chart request the server received. */
 async function lastChartSection(request: APIRequestContext) {
@@ -108,6 +112,52 @@ test.describe('choosing a Fieldhub and a section', () => {
     await expect(picker).toHaveCount(0);
   }
 
+  test('a double tap on a section marks that section, though the first tap scrolls the strip under the finger', async ({
+    page,
+    request,
+    browserNow,
+  }) => {
+    await openDashboard(page, request);
+    const strip = home(page).locator('#section-select');
+    // B1 from the start of the strip, then A3 with the strip scrolled for B1: each first tap moves
+    // the strip, so the second lands on another section.
+    for (const label of ['B1', 'A3']) {
+      await markChart(page);
+      await transitionsEnded(page);
+      const box = (await sectionButtons(page).filter({ hasText: label }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const before = await strip.evaluate((element) => element.scrollLeft);
+      // Two taps 120 ms apart on the page's clock, however long the machine takes between them.
+      await page.clock.pauseAt((await browserNow()) + 1000);
+      await page.touchscreen.tap(x, y);
+      await page.clock.runFor(120);
+      await page.touchscreen.tap(x, y);
+      await page.clock.resume();
+      expect(await strip.evaluate((element) => element.scrollLeft), `${label}: the strip scrolled`).not.toBe(
+        before,
+      );
+      await expectNewChart(page);
+      await expect(markedSection(page), label).toHaveText(label);
+      await expect(sectionButtons(page).filter({ hasText: label }), label).toHaveClass(
+        /segment-button-checked/,
+      );
+      expect(await lastChartSection(request), label).toBe(String(SECTION_IDS[label]));
+    }
+
+    // Taps on two sections in quick succession each act on their own section.
+    await markChart(page);
+    await page.clock.pauseAt((await browserNow()) + 1000);
+    for (const label of ['A3', 'A2']) {
+      const box = (await sectionButtons(page).filter({ hasText: label }).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.clock.runFor(120);
+    }
+    await page.clock.resume();
+    await expectNewChart(page);
+    await expect(markedSection(page)).toHaveText('A2');
+    expect(await lastChartSection(request)).toBe(String(SECTION_IDS['A2']));
+  });
+
   test('the shared Fieldhub shown, taken off in the settings: back on the dashboard it shows all Fieldhubs', async ({
     page,
     request,
@@ -139,7 +189,7 @@ test.describe('choosing a Fieldhub and a section', () => {
     expect(again.filter((entry) => entry.query['fieldhub_id'] === '3')).toHaveLength(2);
   });
 
-  test('a section list that fails otherwise keeps the remembered Fieldhub and the spinner', async ({
+  test('a section list that fails otherwise keeps the remembered Fieldhub, whose list is read again by itself', async ({
     page,
     request,
   }) => {
@@ -154,7 +204,8 @@ test.describe('choosing a Fieldhub and a section', () => {
     );
     await openFromMenu(page, /^PlotDeck$/);
     await failed;
-    await expect(spinner(page)).toBeVisible();
+    await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
+    await expectChartDrawn(page);
     await openFromMenu(page, /^PlotDeck$/);
     await expect(sectionButtons(page)).toHaveText(['B1', 'B2']);
     await expectChartDrawn(page);
@@ -183,6 +234,41 @@ test('each chart-menu toggle hides and shows the series of its category', async 
     await expect(toggle).not.toHaveClass(/greyed/);
     const all = Object.fromEntries(SECTION_SERIES.map((name) => [name, true]));
     await expect.poll(() => seriesShown(page), `${button} on`).toEqual(all);
+  }
+});
+
+test.describe('Escape closes the chart menu, as it closes the popovers', () => {
+  for (const orientation of ['portrait', 'landscape'] as const) {
+    test(`in ${orientation}, from the keyboard`, async ({ page, request }) => {
+      if (orientation === 'landscape') await page.setViewportSize(LANDSCAPE);
+      await openDashboard(page, request);
+      const menu = orientation === 'portrait' ? portraitMenu(page) : landscapeMenu(page);
+      // The buttons inside the floating buttons take the keys.
+      const main = menu.locator('ion-fab-button.settings-fab button');
+      const list = menu.locator('ion-fab-list');
+      await main.focus();
+      await page.keyboard.press('Enter');
+      await expect(list).toHaveClass(/fab-list-active/);
+      await page.keyboard.press('Escape');
+      await expect(list).not.toHaveClass(/fab-list-active/);
+      await expect(main).toBeFocused();
+
+      // From a button of the list: the axis popover it opens goes first, then the menu.
+      await page.keyboard.press('Enter');
+      await expect(list).toHaveClass(/fab-list-active/);
+      const axisButton = list.locator('ion-fab-button:has(ion-icon.rotate90) button');
+      await axisButton.focus();
+      await page.keyboard.press('Enter');
+      const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+      await expectPresented(popover);
+      await page.keyboard.press('Escape');
+      await expect(popover).toHaveCount(0);
+      await expect(list).toHaveClass(/fab-list-active/);
+      await axisButton.focus();
+      await page.keyboard.press('Escape');
+      await expect(list).not.toHaveClass(/fab-list-active/);
+      await expect(main).toBeFocused();
+    });
   }
 });
 
@@ -367,6 +453,78 @@ for (const { name, instant } of PINNED_DAYS) {
     });
   });
 }
+
+test.describe('the navigator draws the section’s navigator whatever the chart shows', () => {
+  /** A navigator of weeks: its line, a window over a part of it, a label every few days. */
+  async function expectWeeksInNavigator(page: Page, label: string, window: [number, number]) {
+    await expect
+      .poll(async () => {
+        const shown = await navigatorShown(page);
+        if (!shown) return 'no navigator';
+        return {
+          line: shown.points > 500,
+          weeks: shown.days > 28,
+          window: shown.window >= window[0] && shown.window <= window[1],
+          labels: new Set(shown.labels).size > 2,
+        };
+      }, label)
+      .toEqual({ line: true, weeks: true, window: true, labels: true });
+  }
+
+  const hidden: { name: string; hide: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'WC switched off in the portrait chart menu',
+      hide: async (page) => {
+        await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+        const wc = portraitMenu(page).locator('ion-fab-list ion-fab-button.settings-wc-color');
+        await wc.click();
+        await expect(wc).toHaveClass(/greyed/);
+        await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+      },
+    },
+    {
+      name: 'WC switched off in the landscape chart menu',
+      hide: async (page) => {
+        await page.setViewportSize(LANDSCAPE);
+        await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
+        const wc = landscapeMenu(page).locator('ion-fab-list ion-fab-button.settings-wc-color');
+        await wc.click();
+        await expect(wc).toHaveClass(/greyed/);
+        await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
+      },
+    },
+    {
+      name: 'the first sensor switched off in the sensors popover in portrait',
+      hide: async (page) => {
+        await markChart(page);
+        await chartTypeButton(page, 'device_overview').click();
+        await expectNewChart(page);
+        const popover = await openSensorsPopover(page);
+        await expectPresented(popover);
+        await popover.locator('ion-item').first().click();
+        await expect(popover.locator('ion-item').first()).not.toHaveClass(/active/);
+        await page.keyboard.press('Escape');
+        await expect(popover).toHaveCount(0);
+      },
+    },
+  ];
+  for (const { name, hide } of hidden) {
+    test(`${name}, then in landscape`, async ({ page, request }) => {
+      await openDashboard(page, request);
+      await hide(page);
+      expect((await drawnSeries(page))[0].visible).toBe(false);
+
+      await page.setViewportSize(LANDSCAPE);
+      // The chart's day and a half of the navigator's six weeks.
+      await expectWeeksInNavigator(page, 'turned', [0.02, 0.06]);
+      const zoomBar = home(page).locator('.toolbar-zoom');
+      await zoomBar.locator('ion-segment-button', { hasText: '1w' }).click();
+      await expectChartDrawn(page);
+      await expectWeeksInNavigator(page, 'a week shown', [0.13, 0.2]);
+      expect((await drawnSeries(page))[0].visible).toBe(false);
+    });
+  }
+});
 
 test('the sensor popover switches the series of one sensor off and on', async ({ page, request }) => {
   await openDashboard(page, request);

@@ -117,6 +117,9 @@ export function styleChartAnswer(
   if (timezone) answer['time'] = { ...(isObject(answer['time']) ? answer['time'] : {}), timezone };
   for (const key of CHROME_OFF) answer[key] = { enabled: false };
   answer['navigator'] = navigatorOptions(answer, style);
+  // The navigator draws the section's navigator series, never one of the chart's: a series the
+  // grower hid would otherwise take the navigator's line and its weeks with it.
+  if (style !== 'dayDynamics') for (const series of answer.series) series['showInNavigator'] = false;
   answer['chart'] = chartOptions(style);
   if (style === 'dayDynamics') answer['plotOptions'] = { series: { connectNulls: false } };
   answer['tooltip'] = tooltipOptions(style);

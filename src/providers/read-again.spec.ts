@@ -99,6 +99,25 @@ describe('ReadAgain', () => {
     expect(read.reading()).toBe(false);
   });
 
+  it.each([
+    ['under way', (pending: { reject: (error: unknown) => void }[]) => pending],
+    ['lost', (pending: { reject: (error: unknown) => void }[]) => pending[0].reject(status(500))],
+  ])('once stopped while %s, takes no answer and asks nothing until run again', async (_, before) => {
+    const { read, pending, answers } = fakeRead();
+    read.run();
+    before(pending);
+    await vi.advanceTimersByTimeAsync(0);
+    read.stop();
+    pending[0].resolve('late');
+    read.nudge();
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 2);
+    expect([answers, pending.length, read.state()]).toEqual([[], 1, 'idle']);
+    read.run();
+    pending[1].resolve('wanted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual(['wanted']);
+  });
+
   it('drops the answer of a run that a newer run replaced', async () => {
     const { read, pending, answers } = fakeRead();
     read.run();

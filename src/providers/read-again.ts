@@ -51,12 +51,20 @@ export class ReadAgain<T> {
     this.attempt();
   }
 
-  /** The screen has gone or the session ended: nothing more is asked, no answer is taken. */
-  close(): void {
-    this.closed = true;
+  /**
+   * Sets the read aside (what it would bring is no longer wanted): the answer of a request under
+   * way is dropped and a lost read is not asked again, until `run()`.
+   */
+  stop(): void {
     this.run_++;
     this.clearTimer();
     if (this.current() === 'reading' || this.current() === 'lost') this.current.set('idle');
+  }
+
+  /** The screen has gone or the session ended: nothing more is asked, no answer is taken. */
+  close(): void {
+    this.closed = true;
+    this.stop();
   }
 
   private attempt(): void {

@@ -162,3 +162,9 @@ export function showNavigatorPoints(chart: DrawnChart, data: ChartPoint[]): void
     chart.redraw(false);
   }
 }
+
+/** The chart's own series, in its order: the navigator's series left out. */
+export function chartSeries(chart: DrawnChart): DrawnSeries[] {
+  const navigator = new Set((chart as DrawnChart & WithNavigator).navigator?.series ?? []);
+  return chart.series.filter((series) => !navigator.has(series));
+}

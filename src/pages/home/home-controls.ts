@@ -1,4 +1,5 @@
 // The dashboard's section strip, zoom bar and chart menus, as the page drives them.
+import type { DrawnChart } from '../../components/chart-host/drawn-chart';
 import { RecordId, sameId } from '../../providers/records';
 
 /** A chart menu the page closes itself: the portrait chart menu. */
@@ -21,6 +22,16 @@ export const MENU_LIST_OF_TYPE: ReadonlyMap<string, MenuList> = new Map([
 export interface ChartKey {
   sectionId: RecordId;
   chartType: string;
+}
+
+/** What the page's parts know of the chart on screen and of the grower's choice. */
+export interface ShownChart {
+  /** The chart on screen, or null while none is drawn (before the first load, after a destroy). */
+  drawn(): DrawnChart | null;
+  /** The section and chart type of the chart on screen. */
+  drawnFor(): ChartKey | null;
+  /** The section and chart type selected now. */
+  selected(): ChartKey;
 }
 
 export function sameChart(a: ChartKey | null, b: ChartKey | null): boolean {
@@ -85,5 +96,52 @@ export class OneActPerGesture {
   cancel(): void {
     if (this.ending !== null) clearTimeout(this.ending);
     this.ending = null;
+  }
+}
+
+/** How soon after the first, and how near it, a second tap on the strip is the second of a double tap. */
+export const DOUBLE_TAP_MS = 500;
+const DOUBLE_TAP_PX = 30;
+
+/** Where and when (on the page's clock, in ms) a pointer went down. */
+interface Press {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * The section strip under a double tap. The first tap scrolls the strip at once, so the second,
+ * at the same point of the screen, lands on another section: a second tap this soon and this near
+ * acts on the section the first one chose. A key gesture is never the second of a double tap.
+ */
+export class StripTaps {
+  private press: Press | null = null;
+  private last: (Press & { index: number }) | null = null;
+
+  /** A pointer went down on the strip. */
+  pressed(press: Press): void {
+    this.press = press;
+  }
+
+  /** A key went down on the strip. */
+  keyed(): void {
+    this.press = null;
+  }
+
+  /** The section that the gesture under way acts on, for the section its report names. */
+  chosen(index: number): number {
+    const { press, last } = this;
+    if (!press) {
+      this.last = null;
+      return index;
+    }
+    const second =
+      last !== null &&
+      press.at - last.at < DOUBLE_TAP_MS &&
+      Math.hypot(press.x - last.x, press.y - last.y) <= DOUBLE_TAP_PX;
+    const chosen = second ? last.index : index;
+    this.last = { ...press, index: chosen };
+    return chosen;
   }
 }

@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, input, output, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -18,11 +19,13 @@ import { ChartTypeProvider } from '../../providers/chart-type-provider';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { NotificationsProvider } from '../../providers/notifications-provider';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../../providers/record-line';
 import type { Fieldhub, RecordId, Section, User } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
 import { registerIcons } from '../../app/icons';
 import { createOnceBeforeAll } from '../../testing/first-render';
 import { HomePage } from './home';
+import { DOUBLE_TAP_MS, StripTaps } from './home-controls';
 
 /** Stands in for the chart host: the tests report drawn charts themselves. */
 // eslint-disable-next-line @angular-eslint/component-selector
@@ -217,6 +220,11 @@ describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
+  const spinnerShown = (element: HTMLElement) => element.querySelector('.is-loading') !== null;
+  const againWhen: [string, (page: HomePage) => void][] = [
+    ['the connection is back', () => connects.next()],
+    ['the app resumes', () => resumes.next()],
+  ];
 
   async function render() {
     const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
@@ -887,15 +895,109 @@ describe('HomePage', () => {
     );
   });
 
+  describe('a chart read that was lost', () => {
+    const againWhen: [string, () => Promise<void>][] = [
+      ['the connection is back', async () => connects.next()],
+      ['the app resumes', async () => resumes.next()],
+      ['a first pause has passed', async () => void (await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS))],
+    ];
+    const lost: [string, unknown][] = [
+      ['a server error', new HttpErrorResponse({ status: 500 })],
+      ['no answer', new HttpErrorResponse({ status: 0 })],
+      ['too many requests', new HttpErrorResponse({ status: 429 })],
+    ];
+
+    it.each(againWhen)(
+      'goes again when %s, with no spinner meanwhile, and draws its chart',
+      async (_, again) => {
+        for (const [name, error] of lost) {
+          const { fixture, page, element } = await showSection();
+          const before = charts.made.length;
+          page.selectSegment(1);
+          fixture.detectChanges();
+          expect(spinnerShown(element), name).toBe(true);
+          charts.last().reject(error);
+          await settle();
+          fixture.detectChanges();
+          // Nothing is under way: no spinner, and the chart menus wait for the chart of section 6.
+          expect([spinnerShown(element), page.chartReady()], name).toEqual([false, false]);
+          page.zoomToRange(259_200_000);
+          expect(seriesOnly.fn, name).not.toHaveBeenCalled();
+
+          await again();
+          fixture.detectChanges();
+          expect(charts.made.map((call) => call.args).slice(-2), name).toEqual([
+            [6, 'section_overview'],
+            [6, 'section_overview'],
+          ]);
+          expect(spinnerShown(element), name).toBe(true);
+          charts.last().resolve(answer());
+          await settle();
+          expect([page.chartLoaded(), page.chartHasData()], name).toEqual([true, true]);
+          // Once answered, it is asked no more.
+          connects.next();
+          resumes.next();
+          await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 2);
+          expect(charts.made.length - before, name).toBe(2);
+          fixture.destroy();
+        }
+      },
+    );
+
+    it('takes off the loading overlay of the chart on screen until it goes again', async () => {
+      const { page, fake } = await showSection();
+      page.ionViewDidEnter();
+      sections.last().resolve([section(5, 'a'), section(6, 'b')]);
+      await settle();
+      expect(fake.showLoading).toHaveBeenCalledTimes(1);
+      charts.last().reject(new HttpErrorResponse({ status: 503 }));
+      await settle();
+      expect(fake.hideLoading).toHaveBeenCalledTimes(1);
+      connects.next();
+      expect(fake.showLoading).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([403, 404])(
+      'refused (%i), shows the no-data notice over no chart, and is not asked again',
+      async (code) => {
+        const { fixture, page, element, fake } = await showSection();
+        page.selectSegment(1);
+        charts.last().reject(new HttpErrorResponse({ status: code }));
+        await settle();
+        fixture.detectChanges();
+        expect(spinnerShown(element)).toBe(false);
+        expect(element.querySelector('.chart-no-data')).not.toBeNull();
+        expect(fake.destroy).toHaveBeenCalled();
+        connects.next();
+        await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 2);
+        expect(charts.made).toHaveLength(2);
+      },
+    );
+
+    it.each(againWhen)('of the navigator or of a zoom window goes again when %s', async (_, again) => {
+      const { page, fake } = await showSection();
+      navigators.last().reject(new HttpErrorResponse({ status: 502 }));
+      page.zoomToRange(259_200_000);
+      seriesOnly.last().reject(new HttpErrorResponse({ status: 500 }));
+      await settle();
+      // No loading overlay for a reload that is not under way.
+      expect(fake.hideLoading).toHaveBeenCalledTimes(1);
+      await again();
+      expect([navigators.made.length, seriesOnly.made.length]).toEqual([2, 2]);
+      expect(seriesOnly.last().args).toEqual(seriesOnly.made[0].args);
+      navigators.last().resolve({ navigator: { series: { data: points(4) } } });
+      seriesOnly.last().resolve({ series: [{ data: points(5) }] });
+      await settle();
+      expect(fake.options.navigator.series.data).toEqual(points(4));
+      expect(fake.series[0].setData).toHaveBeenCalledWith(points(5), false);
+    });
+  });
+
   describe('a list that failed', () => {
     const stripLabels = (element: HTMLElement) =>
       [...element.querySelectorAll('#section-select ion-label')].map((label) => label.textContent?.trim());
     const noSectionsShown = (element: HTMLElement) =>
       !element.querySelector('.no-sections-message')!.classList.contains('hide');
-    const againWhen: [string, (page: HomePage) => void][] = [
-      ['the connection is back', () => connects.next()],
-      ['the app resumes', () => resumes.next()],
-    ];
 
     it.each<[string, (page: HomePage) => void]>([
       ...againWhen,
@@ -928,15 +1030,21 @@ describe('HomePage', () => {
       ...againWhen,
       ['a chart type is tapped', (page) => page.changeChartType()],
     ])(
-      'of sections keeps the spinner, never says "no sections", and is asked again when %s',
+      'of sections never says "no sections", shows no spinner while it waits, and is asked again when %s',
       async (_, again) => {
         const { fixture, page, element } = await render();
         fieldhubs.last().resolve([fieldhub]);
         page.ionViewDidEnter();
+        fixture.detectChanges();
+        expect(spinnerShown(element)).toBe(true);
         sections.last().reject(new Error('500'));
         await settle();
         fixture.detectChanges();
-        expect([page.chartLoaded(), noSectionsShown(element)]).toEqual([false, false]);
+        expect([page.chartLoaded(), noSectionsShown(element), spinnerShown(element)]).toEqual([
+          false,
+          false,
+          false,
+        ]);
         expect(stripLabels(element)).toEqual(['loading']);
 
         again(page);
@@ -1003,5 +1111,31 @@ describe('HomePage', () => {
     expect(scrolls).toEqual([]);
     expect(overlays.length).toBeGreaterThan(0);
     overlays.forEach((overlay) => expect(overlay.dismiss).toHaveBeenCalled());
+  });
+});
+
+describe('StripTaps', () => {
+  const at = (x: number, ms: number) => ({ x, y: 20, at: ms });
+  it.each([
+    ['soon, at the same point: the first tap’s section', at(100, DOUBLE_TAP_MS - 1), 4],
+    ['soon, a few pixels off', at(120, 120), 4],
+    ['once the double tap’s time is past', at(100, DOUBLE_TAP_MS), 7],
+    ['soon, on another part of the strip', at(250, 120), 7],
+  ])('a second tap %s', (_, second, chosen) => {
+    const taps = new StripTaps();
+    taps.pressed(at(100, 0));
+    expect(taps.chosen(4)).toBe(4);
+    taps.pressed(second);
+    expect(taps.chosen(7)).toBe(chosen);
+  });
+
+  it('a key is never the second of a double tap, nor a tap right after a key', () => {
+    const taps = new StripTaps();
+    taps.pressed(at(100, 0));
+    taps.chosen(4);
+    taps.keyed();
+    expect(taps.chosen(5)).toBe(5);
+    taps.pressed(at(100, 100));
+    expect(taps.chosen(7)).toBe(7);
   });
 });

@@ -5,16 +5,13 @@ import {
   OnInit,
   WritableSignal,
   computed,
-  effect,
   inject,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { merge } from 'rxjs';
 // Each Ionic part from its own entry point, so that the dashboard's controls stay out of the
 // bundle that the login screen loads.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,8 +44,6 @@ import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temp
 import { Analytics } from '../../platform/analytics';
 import { AppPlatform } from '../../platform/app-platform';
 import { DeviceServices } from '../../platform/device-services';
-import { NetworkMonitor } from '../../platform/network-monitor';
-import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import { ChartProvider } from '../../providers/chart-provider';
 import type { AxisSetting, ChartAnswer, ChartType } from '../../providers/chart-records';
 import { ChartTypeProvider } from '../../providers/chart-type-provider';
@@ -56,6 +51,7 @@ import { escapeHtml } from '../../providers/escape-html';
 import { FieldhubProvider } from '../../providers/fieldhub-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { NotificationsProvider } from '../../providers/notifications-provider';
+import { readAgain } from '../../providers/read-again';
 import { Fieldhub, RecordId, Section, isIndoorGrower, sameId } from '../../providers/records';
 import { SectionProvider } from '../../providers/section-provider';
 import type {
@@ -68,31 +64,34 @@ import { NotificationsModal } from '../notifications-modal/notifications-modal';
 import {
   ExtremesEvent,
   LimitPair,
-  SeriesPoints,
-  applyAxisLimits,
-  showNavigatorPoints,
+  chartSeries,
   takeOverDrawnLimits,
   withAxisLimits,
 } from './drawn-chart-parts';
+import { HomeAxisLimits } from './home-axis-limits';
+import { ChartWindowPage, HomeChartWindow } from './home-chart-window';
 import {
   ChartKey,
   ChartMenu,
   MENU_LIST_OF_TYPE,
   OneActPerGesture,
+  StripTaps,
   ZOOMS,
   ZoomValue,
-  sameChart,
   stripOffset,
 } from './home-controls';
-import { LatestAnswer } from './latest-answer';
 
 const STRIP_SCROLL_DELAY_MS = 1000;
-const ONE_MINUTE_MS = 60_000;
 /** The y axes that take the section's limits: WC, EC and temperature. */
 const AXIS_LIMIT_AXES = 3;
 
 /** The server's answer that the asked record does not exist. */
 const notFound = (error: unknown) => error instanceof HttpErrorResponse && error.status === 404;
+
+/** Overlays on screen, over the page: Escape is theirs. */
+const SHOWN_OVERLAYS = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-loading']
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
 
 /** A modal or popover the page opened. */
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
@@ -103,6 +102,7 @@ type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
   providers: [ToDisplayUnitsPipe],
+  host: { '(document:keydown.escape)': 'closeChartMenusByKey()' },
   imports: [
     NgTemplateOutlet,
     TranslatePipe,
@@ -133,10 +133,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly chartProvider = inject(ChartProvider);
   private readonly fieldhubProvider = inject(FieldhubProvider);
   private readonly sectionProvider = inject(SectionProvider);
-  private readonly axisSettingsProvider = inject(AxisSettingsProvider);
   private readonly chartTypeProvider = inject(ChartTypeProvider);
   private readonly notificationsProvider = inject(NotificationsProvider);
-  private readonly toDisplayUnits = inject(ToDisplayUnitsPipe);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
@@ -144,9 +142,11 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly platform = inject(AppPlatform);
   private readonly device = inject(DeviceServices);
   private readonly analytics = inject(Analytics);
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly zooms = ZOOMS;
   readonly stripGesture = new OneActPerGesture();
+  private readonly stripTaps = new StripTaps();
   readonly zoomGesture = new OneActPerGesture();
   /** The picker marks the option whose value, as text, equals `fieldhubsSelect`: -1 equals "-1". */
   readonly sameOption = (a: RecordId, b: RecordId) => sameId(a, b);
@@ -173,8 +173,18 @@ export class HomePage implements OnInit, ViewDidEnter {
   readonly options = signal<ChartAnswer | undefined>(undefined);
   /** The chart the host reported last; kept after it is destroyed, like the host's last word. */
   readonly chart = signal<DrawnChart | undefined>(undefined);
-  /** True while a chart request is under way: the chart on screen is about to be replaced. */
-  readonly chartRequestPending = signal(false);
+  /**
+   * True while a chart read is under way or waits to go again: the chart on screen is about to
+   * be replaced.
+   */
+  readonly chartRequestPending = computed(() => {
+    const state = this.chartRead.state();
+    return state === 'reading' || state === 'lost';
+  });
+  /** The spinner: a chart is on its way, unless the read it waits for was lost and waits to go again. */
+  readonly chartSpinner = computed(
+    () => !this.chartLoaded() && this.sectionsRead.state() !== 'lost' && this.chartRead.state() !== 'lost',
+  );
   /** The chart menus, the alert settings and the zoom bar work on the chart of the current request only. */
   readonly chartReady = computed(() => this.chartLoaded() && !this.chartRequestPending());
   /** The section strip's value: the marked section's, so that a key on another one reports a change. */
@@ -194,12 +204,17 @@ export class HomePage implements OnInit, ViewDidEnter {
    * null; none from the moment auto-scale was tapped.
    */
   get axisSettings(): Partial<AxisSetting> | null {
-    return this.heldAxisSettings();
+    return this.axisLimits.held();
   }
-  private readonly selectedAxisLimits = computed(() => this.heldAxisSettings());
   series: DrawnSeries[] = [];
-  tempDatabase: LimitPair = { lower: undefined, upper: undefined };
-  tempDisplay: LimitPair = { lower: undefined, upper: undefined };
+  /** The stored temperature limits of the selected section, in degrees Celsius. */
+  get tempDatabase(): LimitPair {
+    return this.axisLimits.tempDatabase;
+  }
+  /** The same limits in the user's unit, as the chart shows them. */
+  get tempDisplay(): LimitPair {
+    return this.axisLimits.tempDisplay;
+  }
 
   /** True from the host's load report until that chart is destroyed or replaced. */
   private chartDrawn = false;
@@ -208,30 +223,75 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** The section and chart type of the chart on screen. */
   private drawnFor: ChartKey | null = null;
   private fieldhubsKnown = false;
-  /** The Fieldhub list failed: asked again on the next entry, pick, tap or connection. */
-  private fieldhubsFailed = false;
-  /** Asks again for the section list that failed, until one comes in. */
-  private sectionsAgain: (() => void) | null = null;
-  private chartTypesFailed = false;
+  /** The Fieldhub choice whose sections are read, and whether a pick asked for them. */
+  private sectionsAsked: { fieldhub: RecordId; picked: boolean } = { fieldhub: -1, picked: false };
+  /** The section and chart type of the chart read under way or waiting to go again. */
+  private chartAsked: ChartKey = { sectionId: -1, chartType: 'section_overview' };
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private readonly overlays = new Set<Overlay>();
   /** One window at a time from this page, one per gesture. */
   private readonly windows = new WindowOpener();
-  private readonly requests = {
-    fieldhubs: new LatestAnswer(),
-    sections: new LatestAnswer(),
-    chart: new LatestAnswer(),
-    seriesOnly: new LatestAnswer(),
-    navigator: new LatestAnswer(),
-    axisSettings: new LatestAnswer(),
-    chartTypes: new LatestAnswer(),
-  };
+  // The page's reads: one that was lost goes again by itself (connection back, app resumed, a
+  // growing pause) and ends with the page.
+  private readonly fieldhubsRead = readAgain(() => this.fieldhubProvider.getAllFieldhubs(), {
+    answered: (fieldhubs) => {
+      this.fieldhubs.set(fieldhubs);
+      this.fieldhubListKnown();
+    },
+    // A list that could not be read tells nothing about the grower's Fieldhubs: the view goes on
+    // with what the section list shows.
+    lost: (error) => this.globalVars.debugLog('getAllFieldhubs failed', error),
+    refused: (error) => this.globalVars.debugLog('getAllFieldhubs refused', error),
+  });
+  private readonly sectionsRead = readAgain(
+    () => this.sectionProvider.getSections(this.sectionsAsked.fieldhub),
+    {
+      answered: (sections) => this.sectionsAnswered(sections),
+      lost: (error) => {
+        this.globalVars.debugLog('getSections failed', error);
+        if (this.sectionsAsked.picked) this.adjustView();
+      },
+      refused: (error) => this.sectionsRefused(error),
+    },
+  );
+  private readonly chartTypesRead = readAgain(() => this.chartTypeProvider.getEnabledChartTypesForUser(), {
+    answered: (types) => this.showChartTypes(types),
+    lost: (error) => this.globalVars.debugLog('getChartTypesForUser failed', error),
+    refused: (error) => this.globalVars.debugLog('getChartTypesForUser refused', error),
+  });
+  private readonly chartRead = readAgain(() => this.askChart(), {
+    answered: (answer) => this.showChart(this.chartAsked, answer),
+    lost: (error) => {
+      this.globalVars.debugLog('renderChart failed', error);
+      // The chart on screen is no longer being replaced for now: no loading overlay over it.
+      if (this.chartLoaded()) this.drawnChart()?.hideLoading();
+    },
+    refused: (error) => {
+      this.globalVars.debugLog('renderChart refused', error);
+      // Nothing to draw for this section: the no-data notice, over no chart of another choice.
+      this.destroyChart();
+      this.chartHasData.set(false);
+      this.chartLoaded.set(true);
+    },
+  });
   private readonly sectionStrip = viewChild<string, ElementRef<HTMLElement>>('sectionStrip', {
     read: ElementRef,
   });
   private readonly portraitMenu = viewChild<ChartMenu>('portraitMenu');
   private readonly landscapeMenu = viewChild<ChartMenu>('landscapeMenu');
+  /** The chart on screen and the grower's choice, as the page's parts see them. */
+  private readonly shown: ChartWindowPage = {
+    drawn: () => this.drawnChart(),
+    drawnFor: () => this.drawnFor,
+    selected: () => ({ sectionId: this.sectionProvider.selectedSectionId(), chartType: this.currentChart() }),
+    chartRequestPending: () => this.chartRequestPending(),
+    loadingText: () => this.loadingText(),
+    chartHasData: this.chartHasData,
+    sectionZoom: this.sectionZoom,
+  };
+  private readonly axisLimits = new HomeAxisLimits(this.shown, () => this.chartLoaded());
+  private readonly chartWindow = new HomeChartWindow(this.shown);
 
   constructor() {
     this.getAllFieldhubs();
@@ -240,16 +300,6 @@ export class HomePage implements OnInit, ViewDidEnter {
       .pipe(takeUntilDestroyed())
       .subscribe((header: string) => this.fieldhubOpts.set({ header, cssClass: 'fieldhub-select-alert' }));
     inject(DestroyRef).onDestroy(() => this.onDestroy());
-    // A list that failed is asked for again once the connection is back or the app resumes.
-    merge(inject(NetworkMonitor).onConnect(), this.platform.resume)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.loadFailedLists());
-    // The chart on screen follows the section's limits as they become known: a slow read, a
-    // save the popover made, auto-scale tapped, a removal that did not happen.
-    effect(() => {
-      this.selectedAxisLimits();
-      untracked(() => this.followAxisLimits());
-    });
   }
 
   ngOnInit(): void {
@@ -278,79 +328,19 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getAllFieldhubs(): void {
-    this.fieldhubsFailed = false;
-    this.requests.fieldhubs.of(this.fieldhubProvider.getAllFieldhubs()).then(
-      (fieldhubs) => {
-        this.fieldhubs.set(fieldhubs);
-        this.fieldhubListKnown();
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('getAllFieldhubs failed', error);
-        // A list that could not be read tells nothing about the grower's Fieldhubs: the view
-        // goes on with what the section list shows.
-        this.fieldhubsFailed = true;
-      },
-    );
+    this.fieldhubsRead.run();
   }
 
   getSections(): void {
-    this.sectionsAgain = null;
-    this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
-      (sections) => {
-        this.showSections(sections);
-        const selected = this.sectionProvider.selectedSectionId();
-        if (sameId(selected, -1)) {
-          if (this.sectionSegments().length > 0) {
-            this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
-          }
-        } else {
-          const index = this.sectionSegments().findIndex((section) => sameId(section.id, selected));
-          if (index >= 0) {
-            this.selectedIdx.set(index);
-            this.scrollStripLater(index);
-          }
-        }
-        this.adjustView();
-        this.renderOrSettle();
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('getSections failed', error);
-        // The remembered Fieldhub is gone (removed or no longer shared): show all Fieldhubs instead.
-        // Any other failure keeps the spinner.
-        if (notFound(error) && !sameId(this.fieldhubsSelect(), -1)) {
-          this.fieldhubProvider.selectedFieldhubId.set(-1);
-          this.fieldhubsSelect.set(-1);
-          this.getSections();
-        } else {
-          this.sectionsAgain = () => this.getSections();
-        }
-      },
-    );
+    this.sectionsAsked = { fieldhub: this.fieldhubsSelect(), picked: false };
+    this.sectionsRead.run();
   }
 
   selectedFieldhub(): void {
     this.fieldhubProvider.selectedFieldhubId.set(this.fieldhubsSelect());
     this.reloadFailedFieldhubs();
-    this.sectionsAgain = null;
-    this.requests.sections.of(this.sectionProvider.getSections(this.fieldhubsSelect())).then(
-      (sections) => {
-        this.showSections(sections);
-        // An empty list leaves the section shown before selected.
-        if (this.sectionSegments().length > 0) {
-          this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
-        }
-        this.scrollStripTo(0);
-        if (this.chartLoaded()) this.destroyChart();
-        this.chartLoaded.set(false);
-        this.adjustView();
-        this.renderOrSettle();
-      },
-      (error: unknown) => {
-        this.adjustView();
-        this.globalVars.debugLog('selectedFieldhub: getSections failed', error);
-        this.sectionsAgain = () => this.selectedFieldhub();
-      },
-    );
+    this.sectionsAsked = { fieldhub: this.fieldhubsSelect(), picked: true };
+    this.sectionsRead.run();
   }
 
   selectSegment(index: number, chartMenu?: ChartMenu): void {
@@ -368,26 +358,45 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.sectionZoom.set('36hours');
   }
 
+  /** A pointer went down on a section button: a new gesture of the strip. */
+  pressStrip(event: PointerEvent): void {
+    this.stripGesture.start(false);
+    // The page's clock, not the event's, so that a test's clock governs it too.
+    this.stripTaps.pressed({ x: event.clientX, y: event.clientY, at: performance.now() });
+  }
+
+  /** A key went down on a section button: a new gesture of the strip. */
+  keyStrip(): void {
+    this.stripGesture.start(true);
+    this.stripTaps.keyed();
+  }
+
   /** A tap on a section button, also on the marked one. */
   tapSection(index: number): void {
-    this.stripGesture.act(() => this.selectSegment(index, this.portraitMenu()));
+    this.stripGesture.act(() => this.chooseSection(index));
   }
 
   /** The strip's change event: a key on another section, or the change that follows a tap. */
   onStripChange(value: unknown): void {
     const index = this.sectionSegments().findIndex((section) => '' + section.id === String(value));
-    if (index >= 0) this.stripGesture.act(() => this.selectSegment(index, this.portraitMenu()));
+    if (index >= 0) this.stripGesture.act(() => this.chooseSection(index));
+    // The strip marks the section chosen, also where the second tap of a double tap landed on
+    // another: once the strip has done with the tap, which sets its value after this event.
+    const strip = this.sectionStrip()?.nativeElement as HTMLIonSegmentElement | undefined;
+    queueMicrotask(() => {
+      if (strip && String(strip.value) !== this.stripValue()) strip.value = this.stripValue();
+    });
   }
 
   /** A tap on a zoom button, also on the marked one. */
   tapZoom(value: ZoomValue): void {
-    this.zoomGesture.act(() => this.zoomButton(value));
+    this.zoomGesture.act(() => this.chartWindow.zoomButton(value));
   }
 
   /** The zoom bar's change event: a key on another button, or the change that comes with a tap. */
   onZoomChange(value: unknown): void {
     const zoom = ZOOMS.find((each) => each.value === value);
-    if (zoom) this.zoomGesture.act(() => this.zoomButton(zoom.value));
+    if (zoom) this.zoomGesture.act(() => this.chartWindow.zoomButton(zoom.value));
   }
 
   sortSectionByName(a: Section, b: Section): number {
@@ -396,32 +405,15 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getChartTypesForUser(): void {
-    this.chartTypesFailed = false;
-    this.requests.chartTypes.of(this.chartTypeProvider.getEnabledChartTypesForUser()).then(
-      (types) => {
-        this.chartTypes.set(types);
-        // A Map: an identifier such as "constructor" names no member of a plain object here.
-        const flags = new Map<unknown, WritableSignal<boolean>>([
-          ['section_overview', this.sectionChartHide],
-          ['section_overview_extra', this.sectionExtraChartHide],
-          ['device_overview', this.deviceChartHide],
-          ['day_dynamics', this.dayDynamicsChartHide],
-        ]);
-        for (const type of types) flags.get(type.identifier)?.set(false);
-      },
-      (error: unknown) => {
-        this.globalVars.debugLog('getChartTypesForUser failed', error);
-        this.chartTypesFailed = true;
-      },
-    );
+    this.chartTypesRead.run();
   }
 
   changeChartType(chartMenu?: ChartMenu): void {
     this.closeMenu(chartMenu);
     if (this.chartLoaded()) this.destroyChart();
     this.chartLoaded.set(false);
-    // With the section list failed, the tap asks for it again; its answer brings the chart.
-    if (this.sectionsAgain) this.sectionsAgain();
+    // With the section list lost, the tap asks for it again; its answer brings the chart.
+    if (this.sectionsRead.state() === 'lost') this.sectionsRead.nudge();
     else this.renderChartForSelectedSection();
   }
 
@@ -437,111 +429,31 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   renderChartForSelectedSection(): void {
-    const chart = this.drawnChart();
-    if (this.chartLoaded() && chart) chart.showLoading(this.loadingText());
     this.chartHasData.set(false);
     // A list left open would act on the chart that this request replaces.
     this.closeMenu(this.portraitMenu());
     this.closeMenu(this.landscapeMenu());
-    const key: ChartKey = {
-      sectionId: this.sectionProvider.selectedSectionId(),
-      chartType: this.currentChart(),
-    };
-    this.chartRequestPending.set(true);
+    this.chartAsked = { sectionId: this.sectionProvider.selectedSectionId(), chartType: this.currentChart() };
     // The chart service drops a reload under way for the chart request; so does the page.
-    this.requests.seriesOnly.drop();
-    const request = this.chartProvider.renderChart(key.sectionId, key.chartType);
-    this.requests.chart.of(request).then(
-      (answer) => {
-        this.chartRequestPending.set(false);
-        this.optionsFor = key;
-        answer.xAxis['events'] = {
-          ...(answer.xAxis['events'] as object | undefined),
-          afterSetExtremes: (event: ExtremesEvent) => this.afterSetExtremes(event),
-        };
-        let hasData = false;
-        const categories = { ...this.categories() };
-        for (const series of answer.series) {
-          if (series.data.length > 2) hasData = true;
-          for (const key of series.categories ?? []) categories[key] = true;
-        }
-        // Drawn with the limits known now, so that the read after the load rarely redraws it.
-        const limits = key.chartType === 'day_dynamics' ? null : this.axisLimitPairs(key.sectionId);
-        this.options.set(limits ? withAxisLimits(answer, limits) : answer);
-        this.chartHasData.set(hasData);
-        this.categories.set(categories);
-        this.chartLoaded.set(true);
-        this.sectionZoom.set('36hours');
-      },
-      (error: unknown) => {
-        this.chartRequestPending.set(false);
-        this.globalVars.debugLog('renderChart failed', error);
-      },
-    );
+    this.chartWindow.dropReload();
+    this.chartRead.run();
   }
 
   loadNavigator(sectionId: RecordId): void {
-    this.requests.navigator.of(this.chartProvider.loadNavigator(sectionId)).then(
-      (answer) => {
-        const data = answer.navigator?.series?.data;
-        const chart = this.drawnChart();
-        // The navigator of one section never goes into the chart of another.
-        if (data && chart && this.drawnFor && sameId(this.drawnFor.sectionId, sectionId)) {
-          showNavigatorPoints(chart, data);
-        }
-      },
-      (error: unknown) => this.globalVars.debugLog('loadNavigator failed', error),
-    );
+    this.chartWindow.loadNavigator(sectionId);
   }
 
   zoomToRange(milliseconds: number): void {
-    if (this.currentChart() === 'day_dynamics') return;
-    const now = Date.now();
-    this.setNewExtremes(Math.round(now - milliseconds), now);
-  }
-
-  private zoomButton(value: ZoomValue): void {
-    const zoom = ZOOMS.find((each) => each.value === value);
-    if (!zoom) return;
-    this.sectionZoom.set(zoom.value);
-    this.zoomToRange(zoom.span);
+    this.chartWindow.zoomToRange(milliseconds);
   }
 
   setNewExtremes(windowStart: number, windowEnd: number): void {
-    const chart = this.drawnChart();
-    // While a chart request is under way the chart on screen is on its way out, and a reload
-    // would take the chart request's place in the chart service. A chart drawn for another
-    // section or chart type than the one selected takes no points of the selected one.
-    if (!chart || this.chartRequestPending()) return;
-    const key: ChartKey = {
-      sectionId: this.sectionProvider.selectedSectionId(),
-      chartType: this.currentChart(),
-    };
-    if (!sameChart(this.drawnFor, key)) return;
-    chart.showLoading(this.loadingText());
-    const end = windowEnd - ONE_MINUTE_MS;
-    const request = this.chartProvider.loadNewData(key.sectionId, key.chartType, windowStart, end);
-    this.requests.seriesOnly.of(request).then(
-      (answer) => {
-        // Only into the chart it was asked for, which is of this section and chart type.
-        if (this.drawnChart() !== chart) return;
-        let hasData = false;
-        answer.series.forEach((series, index) => {
-          chart.series[index]?.setData(series.data as SeriesPoints, false);
-          if (series.data.length > 2) hasData = true;
-        });
-        this.chartHasData.set(hasData);
-        chart.xAxis[0].setExtremes(windowStart, end);
-        chart.hideLoading();
-        chart.redraw();
-      },
-      (error: unknown) => this.globalVars.debugLog('loadNewData failed', error),
-    );
+    this.chartWindow.setNewExtremes(windowStart, windowEnd);
   }
 
   toggleCategory(key: string): void {
     const chart = this.drawnChart();
-    this.series = chart ? chart.series : [];
+    this.series = chart ? chartSeries(chart) : [];
     const current = this.categories();
     if (!Object.hasOwn(current, key)) return;
     const next = { ...current, [key]: !current[key] };
@@ -553,54 +465,15 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   getAxisSettingsForSelectedSection(): void {
-    const sectionId = this.sectionProvider.selectedSectionId();
-    // Through the section's save line: a save under way, or a change not yet stored, is never
-    // undone by this read.
-    const line = this.axisSettingsProvider.axisSettingsLine(sectionId);
-    this.requests.axisSettings.of(line.refresh()).then(
-      () => {
-        if (sameId(sectionId, this.sectionProvider.selectedSectionId())) this.setAxisSettings();
-      },
-      (error: unknown) => this.globalVars.debugLog('getAxisSettings failed', error),
-    );
+    this.axisLimits.fetch();
   }
 
   setTempDatabaseUnit(lower: number | null | undefined, upper: number | null | undefined): void {
-    const unit = this.degreeUnit();
-    const display = (value: number | null | undefined) =>
-      value === null || value === undefined ? value : this.toDisplayUnits.transform(value, unit);
-    this.tempDatabase = { lower, upper };
-    this.tempDisplay = { lower: display(lower), upper: display(upper) };
+    this.axisLimits.setTempDatabaseUnit(lower, upper);
   }
 
   setAxisSettings(): void {
-    const chart = this.drawnChart();
-    if (!this.chartLoaded() || !chart) return;
-    const changed = applyAxisLimits(chart, this.axisLimitPairs(this.sectionProvider.selectedSectionId()));
-    if (changed) chart.redraw(true);
-  }
-
-  /** The section's known limits, an axis each; temperatures in the user's unit, as the chart shows them. */
-  private axisLimitPairs(sectionId: RecordId): LimitPair[] {
-    const record = sameId(sectionId, -1) ? {} : (this.axisSettingsProvider.knownLimits(sectionId) ?? {});
-    // The line holds temperatures as the server stores them: Celsius.
-    this.setTempDatabaseUnit(record.temp_min, record.temp_max);
-    return [
-      { lower: record.wc_min, upper: record.wc_max },
-      { lower: record.ec_min, upper: record.ec_max },
-      this.tempDisplay,
-    ];
-  }
-
-  /** Puts newly known limits onto the chart on screen, when it is the selected section's. */
-  private followAxisLimits(): void {
-    const chart = this.drawnChart();
-    const drawnFor = this.drawnFor;
-    if (!chart || !drawnFor || drawnFor.chartType === 'day_dynamics') return;
-    const sectionId = this.sectionProvider.selectedSectionId();
-    if (!sameId(drawnFor.sectionId, sectionId)) return;
-    // An axis whose series the grower hid keeps its scale, as in the popover.
-    if (applyAxisLimits(chart, this.axisLimitPairs(sectionId), true)) chart.redraw();
+    this.axisLimits.apply();
   }
 
   adjustView(): void {
@@ -625,11 +498,11 @@ export class HomePage implements OnInit, ViewDidEnter {
         // A popover marks itself modal but has no role of its own.
         htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('set_axis') },
         componentProps: {
-          axisSettings: this.heldAxisSettings(),
+          axisSettings: this.axisLimits.held(),
           chart,
           sectionId,
           // The section's line holds what the popover saved; a fetch under way is older.
-          saveAxisSettings: () => this.requests.axisSettings.drop(),
+          saveAxisSettings: () => this.axisLimits.dropRead(),
         },
       }),
     );
@@ -643,7 +516,7 @@ export class HomePage implements OnInit, ViewDidEnter {
         component: DevicesPopover,
         htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('select_devices') },
         componentProps: {
-          series: chart.series,
+          series: chartSeries(chart),
           chart,
           categories: this.categories,
           toggleCategory: (key: string) => this.toggleCategory(key),
@@ -688,6 +561,21 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (modal && !this.destroyed && this.platform.isDevice()) void this.device.unlockOrientation();
   }
 
+  /**
+   * Escape closes an open chart menu, as it closes a popover; an overlay on screen takes the key
+   * itself. Focus goes back to the menu's main button, as the list's buttons go.
+   */
+  closeChartMenusByKey(): void {
+    if (this.host.ownerDocument.querySelector(SHOWN_OVERLAYS)) return;
+    for (const menu of this.host.querySelectorAll<HTMLIonFabElement>('ion-fab')) {
+      if (!menu.activated) continue;
+      const focusInside = menu.contains(this.host.ownerDocument.activeElement);
+      this.closeMenu(menu);
+      const main = menu.querySelector<HTMLElement>(':scope > ion-fab-button');
+      if (focusInside && main) (main.shadowRoot?.querySelector('button') ?? main).focus();
+    }
+  }
+
   /** The chart on screen, or null while none is drawn (before the first load, after a destroy). */
   private drawnChart(): DrawnChart | null {
     return this.chartDrawn ? (this.chart() ?? null) : null;
@@ -698,6 +586,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (!chart) return;
     this.chartDrawn = false;
     this.drawnFor = null;
+    this.chartWindow.dropReload();
     chart.destroy();
   }
 
@@ -710,6 +599,10 @@ export class HomePage implements OnInit, ViewDidEnter {
     } catch (error) {
       failed(error);
     }
+  }
+
+  private chooseSection(index: number): void {
+    this.selectSegment(this.stripTaps.chosen(index), this.portraitMenu());
   }
 
   private showSections(sections: Section[]): void {
@@ -729,32 +622,97 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (this.sectionsKnown()) this.adjustView();
   }
 
+  /** A Fieldhub list that could not be read is asked for again on an entry, a pick or a tap. */
   private reloadFailedFieldhubs(): void {
-    if (this.fieldhubsFailed) this.getAllFieldhubs();
+    const state = this.fieldhubsRead.state();
+    if (state === 'lost' || state === 'refused') this.getAllFieldhubs();
   }
 
-  private loadFailedLists(): void {
-    this.reloadFailedFieldhubs();
-    this.sectionsAgain?.();
-    if (this.chartTypesFailed) this.getChartTypesForUser();
+  private sectionsAnswered(sections: Section[]): void {
+    this.showSections(sections);
+    if (this.sectionsAsked.picked) {
+      // An empty list leaves the section shown before selected.
+      if (this.sectionSegments().length > 0) {
+        this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
+      }
+      this.scrollStripTo(0);
+      if (this.chartLoaded()) this.destroyChart();
+      this.chartLoaded.set(false);
+    } else {
+      const selected = this.sectionProvider.selectedSectionId();
+      if (sameId(selected, -1)) {
+        if (this.sectionSegments().length > 0) {
+          this.sectionProvider.selectedSectionId.set(this.sectionSegments()[0].id);
+        }
+      } else {
+        const index = this.sectionSegments().findIndex((section) => sameId(section.id, selected));
+        if (index >= 0) {
+          this.selectedIdx.set(index);
+          this.scrollStripLater(index);
+        }
+      }
+    }
+    this.adjustView();
+    this.renderOrSettle();
   }
 
-  private afterSetExtremes(event: ExtremesEvent): void {
-    if (!event.trigger || this.currentChart() === 'day_dynamics') return;
-    this.setNewExtremes(Math.round(event.min), Math.round(event.max));
+  private sectionsRefused(error: unknown): void {
+    this.globalVars.debugLog('getSections refused', error);
+    // The remembered Fieldhub is gone (removed or no longer shared): show all Fieldhubs instead.
+    if (!this.sectionsAsked.picked && notFound(error) && !sameId(this.sectionsAsked.fieldhub, -1)) {
+      this.fieldhubProvider.selectedFieldhubId.set(-1);
+      this.fieldhubsSelect.set(-1);
+      this.getSections();
+      return;
+    }
+    // The server holds no sections it will show this grower.
+    this.sectionsAnswered([]);
+  }
+
+  private showChartTypes(types: ChartType[]): void {
+    this.chartTypes.set(types);
+    // A Map: an identifier such as "constructor" names no member of a plain object here.
+    const flags = new Map<unknown, WritableSignal<boolean>>([
+      ['section_overview', this.sectionChartHide],
+      ['section_overview_extra', this.sectionExtraChartHide],
+      ['device_overview', this.deviceChartHide],
+      ['day_dynamics', this.dayDynamicsChartHide],
+    ]);
+    for (const type of types) flags.get(type.identifier)?.set(false);
+  }
+
+  /** One attempt of the chart read: the chart on screen shows that it is about to be replaced. */
+  private askChart(): Promise<ChartAnswer> {
+    const chart = this.drawnChart();
+    if (this.chartLoaded() && chart) chart.showLoading(this.loadingText());
+    return this.chartProvider.renderChart(this.chartAsked.sectionId, this.chartAsked.chartType);
+  }
+
+  private showChart(key: ChartKey, answer: ChartAnswer): void {
+    this.optionsFor = key;
+    answer.xAxis['events'] = {
+      ...(answer.xAxis['events'] as object | undefined),
+      afterSetExtremes: (event: ExtremesEvent) => this.chartWindow.afterSetExtremes(event),
+    };
+    let hasData = false;
+    const categories = { ...this.categories() };
+    for (const series of answer.series) {
+      if (series.data.length > 2) hasData = true;
+      for (const key of series.categories ?? []) categories[key] = true;
+    }
+    // Drawn with the limits known now, so that the read after the load rarely redraws it.
+    const limits = key.chartType === 'day_dynamics' ? null : this.axisLimits.pairs(key.sectionId);
+    this.options.set(limits ? withAxisLimits(answer, limits) : answer);
+    this.chartHasData.set(hasData);
+    this.categories.set(categories);
+    this.chartLoaded.set(true);
+    this.sectionZoom.set('36hours');
   }
 
   private loadingText(): string {
     const section = this.sectionSegments()[this.selectedIdx()];
     // The chart's loading overlay takes HTML; section names are the server's text.
     return this.translate.instant('loading_data') + escapeHtml(section?.name ?? '');
-  }
-
-  /** The selected section's limits as its save line holds them, changes not yet stored included. */
-  private heldAxisSettings(): Partial<AxisSetting> | null {
-    const sectionId = this.sectionProvider.selectedSectionId();
-    if (sameId(sectionId, -1)) return null;
-    return this.axisSettingsProvider.knownLimits(sectionId);
   }
 
   private scrollStripLater(index: number): void {
@@ -799,7 +757,6 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.cancelStripScroll();
     this.stripGesture.cancel();
     this.zoomGesture.cancel();
-    Object.values(this.requests).forEach((kind) => kind.close());
     this.overlays.forEach((overlay) => void overlay.dismiss());
     this.overlays.clear();
   }
