@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { registerIcons } from '../../app/icons';
 import type { DrawnChart } from '../../components/chart-host/drawn-chart';
 import { AxisLimit, AxisSettingsProvider } from '../../providers/axis-settings-provider';
-import type { AxisSetting } from '../../providers/chart-records';
+import type { AxisSetting, Bounds } from '../../providers/chart-records';
 import { GlobalVars } from '../../providers/global-vars';
 import type { RecordId, User } from '../../providers/records';
 import { flushMicrotasks } from '../../testing/fakes';
@@ -456,6 +456,65 @@ describe('AxisSettingsPopover', () => {
         expect.anything(),
       );
       const knobs = fixture.nativeElement.querySelector('ion-range.range-wc') as { value: unknown };
+      expect(knobs.value).toEqual(shown);
+    });
+
+    // The stand-in chart scales WC to 20..80 and temperature to 15..30 (59..86 °F) by itself.
+    it.each<
+      [string, AxisSetting | undefined, 'C' | 'F', number, AxisIndex, [number, number], Bounds, unknown[]]
+    >([
+      [
+        'a refused creation: WC scales itself again',
+        undefined,
+        'C',
+        422,
+        0,
+        [20, 95],
+        { lower: 20, upper: 80 },
+        [undefined, undefined, true],
+      ],
+      [
+        'a refused creation: temperature in °F scales itself again',
+        undefined,
+        'F',
+        422,
+        2,
+        [50, 86],
+        { lower: 59, upper: 86 },
+        [undefined, undefined, true],
+      ],
+      [
+        'a refused WC upper end without a limit: it scales itself, the stored lower end stays',
+        storedRecord(9, [10, null, 0.5, 8, 5, 40]),
+        'C',
+        422,
+        0,
+        [10, 95],
+        { lower: 10, upper: 80 },
+        [10, undefined, true],
+      ],
+      [
+        "a lost creation: the grower's end stays, waiting",
+        undefined,
+        'C',
+        500,
+        0,
+        [20, 95],
+        { lower: 20, upper: 95 },
+        [20, 95, true],
+      ],
+    ])('%s', async (_, record, unit, status, axis, [lower, upper], shown, lastAxisCall) => {
+      const failure = new HttpErrorResponse({ status, statusText: 'No' }) as unknown as AxisSetting;
+      (record ? provider.updateAxisSettings : provider.saveAxisSettings).mockResolvedValueOnce(failure);
+      const extremes = unit === 'F' ? [...CHART_EXTREMES.slice(0, 2), { min: 59, max: 86 }] : CHART_EXTREMES;
+      const { move, ranges, chart, fixture } = await open({ record, unit, chart: fakeChart(extremes) });
+      await move(axis, lower, upper);
+      fixture.detectChanges();
+      expect(Object.values(ranges())[axis]).toEqual(shown);
+      expect(chart.yAxis[axis].setExtremes).toHaveBeenLastCalledWith(...lastAxisCall);
+      const knobs = fixture.nativeElement.querySelector(`ion-range.range-${['wc', 'ec', 'temp'][axis]}`) as {
+        value: unknown;
+      };
       expect(knobs.value).toEqual(shown);
     });
 

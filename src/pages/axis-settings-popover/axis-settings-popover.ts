@@ -294,7 +294,8 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
 
   /**
    * A save that failed: a lost value still waits on the line and stays; a refused one has left it,
-   * and its knob (and the chart's axis) shows what the line holds again.
+   * and its knob (and the chart's axis) shows what the line holds again. A refused end the line
+   * holds no limit for scales itself again, and its knob shows the axis' own extreme.
    */
   private showStoredAfterRefusal(
     axis: AxisIndex,
@@ -307,6 +308,29 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     if (refused.length === 0) return;
     for (const key of refused) this.moved.delete(key);
     this.showKnownLimits(known, false);
+    if (refused.some((key) => !isFiniteNumber(known?.[key]))) this.showAutomaticEnds(axis, known);
+  }
+
+  /**
+   * The ends of an axis the line holds no limit for go back to automatic scaling: the axis keeps
+   * only the held limits, is drawn anew, and the knobs of the other ends show the extremes it
+   * scaled itself to, as an automatic axis shows them when the popover opens.
+   */
+  private showAutomaticEnds(axis: AxisIndex, known: Partial<AxisSetting> | null): void {
+    const shown = this.shownRange(axis);
+    const free = LIMIT_KEYS[axis].filter((key) => !isFiniteNumber(known?.[key]));
+    const [lowerFree, upperFree] = LIMIT_KEYS[axis].map((key) => free.includes(key));
+    const drawn = this.liveChart()?.yAxis[axis];
+    if (drawn) {
+      setAxisEnds(drawn, lowerFree ? undefined : shown.lower, upperFree ? undefined : shown.upper, true);
+    }
+    const extremes = this.chartExtremes(axis) ?? NO_RANGE;
+    const value = {
+      lower: lowerFree ? extremes.lower : shown.lower,
+      upper: upperFree ? extremes.upper : shown.upper,
+    };
+    if (axis === 2) this.setTempDisplayEnds(value, free);
+    else (axis === 0 ? this.wc : this.ec).set(value);
   }
 
   resetAxis(): void {
