@@ -10,7 +10,7 @@ import {
   stepKnob,
   storedPhase,
 } from './alert-settings-support';
-import { openDashboard, portraitMenu, serverFaults } from './dashboard-support';
+import { openDashboard, portraitMenu, serverFaults, yAxisScale } from './dashboard-support';
 import { DEMO_ACCOUNTS, expectPresented, server, type LoggedRequest } from './support';
 
 // A change the server refused (422) will never be stored: the control shows the stored value at
@@ -257,5 +257,41 @@ test.describe('a refused axis limit', () => {
     await refused(request, '/axis_setting/');
     await expect(upperKnob(popover)).toHaveAttribute('aria-valuenow', String(stored));
     expect((await axisRecord())?.wc_max).toBe(stored);
+  });
+
+  test('a refused creation takes the knob and the axis back to scaling themselves; the next move creates the record without it', async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    const popover = await openAxisPopover(page);
+    const [wc, ec] = [popover.locator('ion-range.range-wc'), popover.locator('ion-range.range-ec')];
+    // The section has no limits: the knobs show the extremes the axes scaled themselves to.
+    const automatic = (await yAxisScale(page, 0)).max;
+    await expect.poll(async () => ((await rangeValue(wc)) as { upper: number }).upper).toBe(automatic);
+
+    await serverFaults(request).fault({ path: '/axis_setting', method: 'POST', status: 422, count: 1 });
+    await upperKnob(popover).focus();
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
+    const creations = async () =>
+      (await server(request).log()).filter(
+        (entry) => entry.method === 'POST' && entry.path === '/axis_setting',
+      );
+    await expect.poll(async () => (await creations()).map((entry) => entry.status)).toEqual([422]);
+    const refusedMax = (await creations())[0].body?.['wc_max'];
+    expect(refusedMax).toBeGreaterThan(automatic);
+    await expect.poll(async () => ((await rangeValue(wc)) as { upper: number }).upper).toBe(automatic);
+    await expect.poll(async () => (await yAxisScale(page, 0)).max).toBe(automatic);
+    expect(await server(request).records('axisSettings')).toEqual([]);
+
+    await ec.locator('.range-knob-handle-b').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => (await creations()).map((entry) => entry.status))
+      .toEqual([422, expect.any(Number)]);
+    expect((await creations())[1].status).toBeLessThan(300);
+    const { upper: ecMax } = (await rangeValue(ec)) as { upper: number };
+    const records = await server(request).records<Record<string, unknown>>('axisSettings');
+    expect(records).toEqual([expect.objectContaining({ section_id: 1, wc_max: automatic, ec_max: ecMax })]);
   });
 });
