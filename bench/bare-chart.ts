@@ -12,6 +12,7 @@ const PAGE = `<!doctype html>
   <head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
   <body style="margin: 0">
     <div id="host" style="position: relative; width: 390px; height: 500px"></div>
+    <button id="draw" style="display: block; width: 100px; height: 48px">Draw</button>
     <script type="module" src="/bare.js"></script>
   </body>
 </html>

@@ -5,12 +5,15 @@
 // `__benchWatch(hostSelector, startAt)` arms a watch for the next chart drawn inside the host: it
 // resolves, through `__benchDrawn`, with the milliseconds from the start (the first touch or pointer
 // press after arming, or `startAt` when given) to the moment a new chart container under the host
-// holds a series line with points, and with the number of series groups of that chart.
+// holds a series line with points, with the number of series groups of that chart, and with that
+// moment on the page's clock.
 
 /** What `__benchDrawn` resolves with. */
 export interface DrawnChart {
   ms: number;
   series: number;
+  /** The page's clock (performance.now()) when the series line was seen. */
+  at: number;
 }
 
 export const CHART_PROBE = String.raw`
@@ -43,7 +46,7 @@ export const CHART_PROBE = String.raw`
           if (before.has(container) || !hasLine(container)) continue;
           if (start === null) return finish(null, new Error('a chart was drawn before the tap'));
           const series = container.querySelectorAll('.highcharts-series-group > .highcharts-series').length;
-          return finish({ ms: now - start, series });
+          return finish({ ms: now - start, series, at: now });
         }
       };
       const observer = new MutationObserver(check);

@@ -103,9 +103,12 @@ async function chartAnswerText(url: string, sectionId: string): Promise<string> 
   return answer.text();
 }
 
+/** A draw of the bare page: timed from the tap, as the app's, and from the JSON text alone. */
+type BareDraw = DrawnChart & { fromText: number };
+
 interface BarePage {
-  /** Draws one of the answers as a new chart. */
-  draw(index: number): Promise<DrawnChart>;
+  /** Draws one of the answers as a new chart, on a tap of the page's button. */
+  draw(index: number): Promise<BareDraw>;
   close(): Promise<void>;
 }
 
@@ -122,9 +125,13 @@ async function openBarePage(page: Page, texts: string[], size: { width: number; 
     await page.waitForFunction('typeof window.drawBare === "function"');
     await page.evaluate(`window.sizeBare(${size.width}, ${size.height})`);
     await page.evaluate(`window.__benchTexts = ${JSON.stringify(texts)}`);
+    // Tapped as the app is: the touch reaches a page through the browser's input handling in
+    // both, and the bare page's figure starts at the touch too.
     const draw = async (index: number) => {
       await page.bringToFront();
-      return (await page.evaluate(`window.drawBare(window.__benchTexts[${index}])`)) as DrawnChart;
+      await page.evaluate(`window.armBare(window.__benchTexts[${index}])`);
+      await page.locator('#draw').tap();
+      return (await page.evaluate('window.bareDrawn()')) as BareDraw;
     };
     // The dashboard has drawn its first chart too.
     await draw(0);
@@ -170,7 +177,7 @@ async function timeTaps(context: BrowserContext, page: Page, quiet: () => Promis
   try {
     await page.evaluate('performance.setResourceTimingBufferSize(1000); performance.clearResourceTimings()');
     const taps: DrawnChart[] = [];
-    const draws: DrawnChart[] = [];
+    const draws: BareDraw[] = [];
     const requests: number[] = [];
     // Each tap less its own chart request: what the page and the screen framework add.
     const withoutRequest: number[] = [];
@@ -250,6 +257,7 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
 
     const appMs = median(taps.map((tap) => tap.ms));
     const bareMs = median(bare.map((draw) => draw.ms));
+    const bareTextMs = median(bare.map((draw) => draw.fromText));
     const spread = (draws: DrawnChart[]) =>
       `${ms(Math.min(...draws.map((d) => d.ms)))}–${ms(Math.max(...draws.map((d) => d.ms)))} ms`;
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -270,7 +278,7 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
         figure: 'Same answer drawn, bare page',
         value: ms(bareMs),
         unit: 'ms',
-        note: `median of ${TAPS}, each right after a tap of the app; the same answers parsed, styled as the app styles them and drawn by the same Highcharts at ${size.width}x${size.height}, no app around (${spread(bare)})`,
+        note: `median of ${TAPS}, each right after a tap of the app; the same answers parsed, styled as the app styles them and drawn by the same Highcharts at ${size.width}x${size.height}, no app around, on a tap of a button of the page, timed from the touch as the app's taps are (${spread(bare)}; from the JSON text alone ${ms(bareTextMs)} ms)`,
       },
       {
         figure: 'Chart overhead of the app (app / bare)',
@@ -285,6 +293,12 @@ export async function dashboardRows(url: string, chromePath: string): Promise<Ro
         note: withoutRequest.length
           ? `median of each tap's time less its own chart request, ${ms(median(withoutRequest))} ms, against the bare draw; 1.15 or less is the aim`
           : 'no chart request was seen in resource timing',
+      },
+      {
+        figure: 'The same, against the bare draw from its JSON text',
+        value: withoutRequest.length ? ratio(median(withoutRequest) / bareTextMs) : 'n/a',
+        unit: 'ratio',
+        note: `the bare draw without its tap, ${ms(bareTextMs)} ms: the browser's handling of the touch, before either page sees it, counts for the app only`,
       },
       {
         figure: `JS heap after ${ROUNDS} rounds / after the first`,

@@ -204,7 +204,7 @@ describe('ChartHost', () => {
     expect(drawn.series).toBe(given.series);
   });
 
-  it('after every draw moves an axis label inside the chart, after a render handler of the options', async () => {
+  it('after every draw moves an axis label inside the chart and leaves out one under a floating button, after a render handler of the options', async () => {
     await libraryLoaded();
     const calls: string[] = [];
     show(answer('a', { chart: { margin: [1, 2, 3, 4], events: { render: () => calls.push('own') } } }));
@@ -216,23 +216,31 @@ describe('ChartHost', () => {
       ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
     const container = document.createElement('div');
     container.getBoundingClientRect = rect(0, 0, 390, 600);
-    const text = document.createElementNS('http://www.w3.org/2000/svg', 'text');
-    text.textContent = '28 Dec Monday';
-    container.appendChild(text);
-    // The first day label, drawn half past the left edge.
-    text.getBoundingClientRect = rect(-40, 560, 90, 14);
-    const label = { element: text, attr: vi.fn() };
-    const chart = { container, axes: [{ horiz: true, ticks: { 0: { pos: 0, label } } }] };
-    const elementFromPoint = vi.fn(() => text);
-    Object.defineProperty(document, 'elementFromPoint', { value: elementFromPoint, configurable: true });
+    const label = (text: string, box: () => DOMRect) => {
+      const element = document.createElementNS('http://www.w3.org/2000/svg', 'text');
+      element.textContent = text;
+      element.getBoundingClientRect = box;
+      container.appendChild(element);
+      return { element, attr: vi.fn() };
+    };
+    // The first day label, drawn half past the left edge; a time under a button of the screen.
+    const day = label('28 Dec Monday', rect(-40, 560, 90, 14));
+    const time = label('12:00', rect(300, 560, 30, 14));
+    const button = document.createElement('ion-fab');
+    button.getBoundingClientRect = rect(290, 550, 40, 40);
+    document.body.appendChild(button);
+    const chart = {
+      container,
+      axes: [{ horiz: true, ticks: { 0: { pos: 0, label: day }, 1: { pos: 1, label: time } } }],
+    };
     try {
       chartOptions.events.render.call(chart, new Event('render'));
     } finally {
-      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+      button.remove();
     }
     expect(calls).toEqual(['own']);
-    expect(label.attr).toHaveBeenCalledWith({ translateX: 42 });
-    expect(text.style.visibility).toBe('');
+    expect(day.attr).toHaveBeenCalledWith({ translateX: 42 });
+    expect([day.element.style.visibility, time.element.style.visibility]).toEqual(['', 'hidden']);
   });
 
   it('a library that arrives after the component was destroyed draws nothing', async () => {

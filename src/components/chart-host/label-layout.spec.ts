@@ -1,4 +1,4 @@
-import { EDGE_ROOM, LabelBox, LabelToPlace, placeLabels } from './label-layout';
+import { EDGE_ROOM, LabelBox, LabelToPlace, coveredBy, placeLabels } from './label-layout';
 
 const WIDTH = 390;
 const HEIGHT = 600;
@@ -76,5 +76,29 @@ describe('placeLabels', () => {
     const labels = [below, yLabel(1, 6, 40), yLabel(1, 6, 300), yLabel(1, 6, 500)];
     const underButton = (box: LabelBox) => box.top < 50;
     expect(shown(labels, underButton)).toEqual([null, null, 0, 0]);
+  });
+});
+
+describe('coveredBy', () => {
+  const label: LabelBox = { left: 100, right: 130, top: 40, bottom: 54 };
+  const button = (left: number, top: number, size = 40): LabelBox => ({
+    left,
+    top,
+    right: left + size,
+    bottom: top + size,
+  });
+  it.each([
+    ['a button over its right end', [button(125, 20)], true],
+    ['a button over its middle only', [{ left: 112, right: 118, top: 45, bottom: 49 }], true],
+    ['a button that only touches its edge', [button(129.5, 20)], false],
+    ['a button beside it', [button(140, 20)], false],
+    [
+      'the second of two boxes, below it',
+      [button(300, 20), { left: 0, right: 390, top: 53, bottom: 90 }],
+      true,
+    ],
+    ['nothing', [], false],
+  ])('%s: %s', (_, over, covered) => {
+    expect(coveredBy(label, over)).toBe(covered);
   });
 });

@@ -3,7 +3,8 @@
 // wider than the room between two ticks on a phone, the first and last ones stand half outside,
 // and two scales on one side of the chart write their labels into each other. After every draw
 // each label the library shows is moved sideways to stand inside the chart, and a label that then
-// still runs into one kept before it, or lies under a floating button of the screen, is left out.
+// still runs into one kept before it, or lies under a floating button of the screen or (one of the
+// chart's own axes) under the navigator, is left out.
 import type Highcharts from 'highcharts/esm/highstock';
 import type { DrawnChart } from './drawn-chart';
 
@@ -49,7 +50,7 @@ export function placeLabels(
   labels: readonly LabelToPlace[],
   width: number,
   height: number,
-  covered: (box: LabelBox) => boolean = () => false,
+  covered: (box: LabelBox, index: number) => boolean = () => false,
 ): LabelPlace[] {
   const moved = labels.map(({ box }) => {
     let shift = 0;
@@ -66,7 +67,7 @@ export function placeLabels(
   for (const index of order) {
     const box = moved[index];
     if (!inRows[index] || box.top < -0.5 || box.bottom > height + 0.5) continue;
-    if (kept.some((other) => !apart(box, other)) || covered(box)) continue;
+    if (kept.some((other) => !apart(box, other)) || covered(box, index)) continue;
     kept.push(box);
     places[index] = { shown: true, shift: box.shift };
   }
@@ -113,45 +114,100 @@ function apart(a: LabelBox, b: LabelBox): boolean {
 const shifted = new WeakSet<Highcharts.SVGElement>();
 
 /**
+ * Whether one of the boxes lies over a corner or the middle of the label's box (all in pixels of
+ * the chart): a label half under a button is as unreadable as one wholly under it.
+ */
+export function coveredBy(box: LabelBox, over: readonly LabelBox[]): boolean {
+  const [left, right, top, bottom] = [box.left + 1, box.right - 1, box.top + 1, box.bottom - 1];
+  const points = [
+    [left, top],
+    [right, top],
+    [left, bottom],
+    [right, bottom],
+    [(left + right) / 2, (top + bottom) / 2],
+  ];
+  return over.some((cover) =>
+    points.some(([x, y]) => x >= cover.left && x <= cover.right && y >= cover.top && y <= cover.bottom),
+  );
+}
+
+/** A box of the screen in pixels of the chart's frame; null for an element not shown. */
+function boxInFrame(element: Element | null, frame: DOMRect): LabelBox | null {
+  const rect = element?.getBoundingClientRect();
+  if (!rect || rect.width === 0 || rect.height === 0) return null;
+  return {
+    left: rect.left - frame.left,
+    right: rect.right - frame.left,
+    top: rect.top - frame.top,
+    bottom: rect.bottom - frame.top,
+  };
+}
+
+/**
+ * What lies over the chart's labels, read once per draw: the floating buttons of the chart's page
+ * (its main buttons, not their opened lists, which are there only for a moment); over the labels
+ * of the chart's own axes also the navigator. Another page or an overlay on top is not counted
+ * either, so that no label stays left out once it has gone.
+ */
+function boxesOver(container: HTMLElement, frame: DOMRect): { all: LabelBox[]; own: LabelBox[] } {
+  const page = container.closest('.ion-page') ?? container.ownerDocument;
+  const buttons = [...page.querySelectorAll('ion-fab, ion-fab > ion-fab-button')]
+    .filter((button) => !container.contains(button))
+    .map((button) => boxInFrame(button, frame))
+    .filter((box) => box !== null);
+  const navigator = boxInFrame(container.querySelector('.highcharts-navigator-outline'), frame);
+  return { all: buttons, own: navigator ? [...buttons, navigator] : buttons };
+}
+
+/** An axis the navigator draws, rather than one of the chart's own. */
+const navigatorAxis = (axis: Highcharts.Axis) =>
+  String(axis.options?.className ?? '').includes('highcharts-navigator');
+
+/**
  * Lays out the axis labels of a drawn chart (its render event). Axes come in the chart's order;
  * on a horizontal axis day labels (those without a time of day) come before the times, so that a
  * date is never the one left out. A label under something that lies over the chart (a button of
- * the screen) is left out too.
+ * the screen, the navigator) is left out too.
  */
 export function layOutAxisLabels(chart: DrawnChart): void {
   const container = chart.container;
   if (!container) return;
+  const ticks = chart.axes.flatMap((axis, axisIndex) =>
+    Object.values(axis.ticks ?? {})
+      .sort((a, b) => a.pos - b.pos)
+      .flatMap(({ label }) => (label?.element ? [{ label, axis, axisIndex }] : [])),
+  );
+  // Undo the last layout, all labels before any is measured, so that the measures cost one
+  // layout of the page: the library may have drawn a label anew, or not. A label left out is
+  // hidden by its style, apart from the library's own hiding (an attribute).
+  for (const { label } of ticks) {
+    if (shifted.delete(label)) label.attr({ translateX: 0 });
+    if (label.element.style.visibility) label.element.style.visibility = '';
+  }
   const frame = container.getBoundingClientRect();
-  const labels: { label: Highcharts.SVGElement; place: LabelToPlace }[] = [];
-  chart.axes.forEach((axis, axisIndex) => {
-    const ticks = Object.values(axis.ticks ?? {}).sort((a, b) => a.pos - b.pos);
-    for (const { label } of ticks) {
-      if (!label?.element) continue;
-      // Undo the last layout: the library may have drawn this label anew, or not. A label left
-      // out is hidden by its style, apart from the library's own hiding (an attribute).
-      if (shifted.delete(label)) label.attr({ translateX: 0 });
-      label.element.style.visibility = '';
-      if (label.element.getAttribute('visibility') === 'hidden') continue;
-      const rect = label.element.getBoundingClientRect();
-      // Hidden by the library (a transparent label) or by the style sheet (not displayed).
-      if (rect.width === 0 || Number(label.element.getAttribute('opacity') ?? 1) === 0) continue;
-      const box = {
-        left: rect.left - frame.left,
-        right: rect.right - frame.left,
-        top: rect.top - frame.top,
-        bottom: rect.bottom - frame.top,
-      };
-      const horizontal = axis.horiz === true;
-      const day = horizontal && !(label.element.textContent ?? '').includes(':');
-      const rank = axisIndex * 2 + (day ? 0 : 1);
-      labels.push({ label, place: { box, rank, axis: axisIndex, horizontal, day } });
-    }
-  });
+  const labels: { label: Highcharts.SVGElement; place: LabelToPlace; own: boolean }[] = [];
+  for (const { label, axis, axisIndex } of ticks) {
+    if (label.element.getAttribute('visibility') === 'hidden') continue;
+    const rect = label.element.getBoundingClientRect();
+    // Hidden by the library (a transparent label) or by the style sheet (not displayed).
+    if (rect.width === 0 || Number(label.element.getAttribute('opacity') ?? 1) === 0) continue;
+    const box = {
+      left: rect.left - frame.left,
+      right: rect.right - frame.left,
+      top: rect.top - frame.top,
+      bottom: rect.bottom - frame.top,
+    };
+    const horizontal = axis.horiz === true;
+    const day = horizontal && !(label.element.textContent ?? '').includes(':');
+    const rank = axisIndex * 2 + (day ? 0 : 1);
+    labels.push({ label, place: { box, rank, axis: axisIndex, horizontal, day }, own: !navigatorAxis(axis) });
+  }
+  const over = boxesOver(container, frame);
   const places = placeLabels(
     labels.map(({ place }) => place),
     frame.width,
     frame.height,
-    (box) => coveredInside(container, frame, box),
+    (box, index) => coveredBy(box, labels[index].own ? over.own : over.all),
   );
   places.forEach((place, index) => {
     const { label } = labels[index];
@@ -161,30 +217,5 @@ export function layOutAxisLabels(chart: DrawnChart): void {
       label.attr({ translateX: place.shift });
       shifted.add(label);
     }
-  });
-}
-
-/**
- * Whether something else of the chart's page lies over a corner or the middle of the box (a
- * floating button). What lies there only for a moment is not counted: another page or an overlay
- * on top (a page on its way out, a modal) and the opened list of a floating button, so that no
- * label stays left out once they have gone.
- */
-function coveredInside(container: HTMLElement, frame: DOMRect, box: LabelBox): boolean {
-  const document = container.ownerDocument;
-  const page = container.closest('.ion-page');
-  const [left, right] = [frame.left + box.left + 1, frame.left + box.right - 1];
-  const [top, bottom] = [frame.top + box.top + 1, frame.top + box.bottom - 1];
-  const points = [
-    [left, top],
-    [right, top],
-    [left, bottom],
-    [right, bottom],
-    [(left + right) / 2, (top + bottom) / 2],
-  ];
-  return points.some(([x, y]) => {
-    const found = document.elementFromPoint(x, y);
-    if (found === null || container.contains(found) || found.closest('ion-fab-list')) return false;
-    return found.closest('.ion-page') === page;
   });
 }

@@ -253,6 +253,8 @@ describe('HomePage', () => {
       .resolve(answer(chart.fake.series.map((series) => ({ categories: series.options.categories }))));
     await settle();
     view.page.chartDidLoad(chart.chart);
+    // Its navigator and limits are asked for once the task that drew it has ended.
+    await settle();
     view.fixture.detectChanges();
     return { ...view, ...chart };
   }
@@ -440,9 +442,30 @@ describe('HomePage', () => {
       await settle();
       const next = drawnChart();
       page.chartDidLoad(next.chart);
+      await settle();
+      expect(navigators.made).toHaveLength(3);
       navigators.last().resolve({ navigator: { series: { data: points(4) } } });
       await settle();
       expect(next.fake.options.navigator.series.data).toEqual(points(4));
+    });
+
+    it.each([
+      ['once the task that drew it has ended', () => undefined, 1],
+      ['not when the page went first', (fixture: ComponentFixture<HomePage>) => fixture.destroy(), 0],
+    ])('the chart drawn asks for its navigator and limits %s', async (_, meanwhile, asked) => {
+      const { fixture, page } = await showSection();
+      page.selectSegment(1);
+      charts.last().resolve(answer());
+      await settle();
+      const [navigatorsBefore, limitsBefore] = [navigators.made.length, axisSettings.made.length];
+      page.chartDidLoad(drawnChart().chart);
+      expect([navigators.made.length, axisSettings.made.length]).toEqual([navigatorsBefore, limitsBefore]);
+      meanwhile(fixture);
+      await settle();
+      expect([navigators.made.length - navigatorsBefore, axisSettings.made.length - limitsBefore]).toEqual([
+        asked,
+        asked,
+      ]);
     });
 
     it('both chart-menu lists close and their main buttons stay disabled until the answer', async () => {

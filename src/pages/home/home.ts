@@ -228,6 +228,8 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** The section and chart type of the chart read under way or waiting to go again. */
   private chartAsked: ChartKey = { sectionId: -1, chartType: 'section_overview' };
   private stripTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The navigator and limits of the chart just drawn, on their way. */
+  private followUps: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private readonly overlays = new Set<Overlay>();
   /** One window at a time from this page, one per gesture. */
@@ -421,10 +423,17 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.chart.set(chart);
     this.chartDrawn = true;
     this.drawnFor = this.optionsFor;
+    this.cancelFollowUps();
     if (this.currentChart() !== 'day_dynamics') {
       takeOverDrawnLimits(chart, AXIS_LIMIT_AXES);
-      this.loadNavigator(this.sectionProvider.selectedSectionId());
-      this.getAxisSettingsForSelectedSection();
+      // Asked for in a task of their own: the task that drew the chart ends, and the chart can
+      // be painted, before its requests are made.
+      this.followUps = setTimeout(() => {
+        this.followUps = null;
+        if (this.drawnChart() !== chart) return;
+        this.loadNavigator(this.sectionProvider.selectedSectionId());
+        this.getAxisSettingsForSelectedSection();
+      });
     }
   }
 
@@ -729,6 +738,11 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (strip) strip.scrollLeft = offset;
   }
 
+  private cancelFollowUps(): void {
+    if (this.followUps !== null) clearTimeout(this.followUps);
+    this.followUps = null;
+  }
+
   private cancelStripScroll(): void {
     if (this.stripTimer !== null) clearTimeout(this.stripTimer);
     this.stripTimer = null;
@@ -755,6 +769,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private onDestroy(): void {
     this.destroyed = true;
     this.cancelStripScroll();
+    this.cancelFollowUps();
     this.stripGesture.cancel();
     this.zoomGesture.cancel();
     this.overlays.forEach((overlay) => void overlay.dismiss());
