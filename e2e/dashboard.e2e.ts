@@ -471,26 +471,22 @@ test.describe('the navigator draws the section’s navigator whatever the chart 
       .toEqual({ line: true, weeks: true, window: true, labels: true });
   }
 
+  /** Switches WC off in a chart menu and closes the menu again. */
+  async function wcOff(menu: Locator) {
+    await menu.locator('ion-fab-button.settings-fab').click();
+    const wc = menu.locator('ion-fab-list ion-fab-button.settings-wc-color');
+    await wc.click();
+    await expect(wc).toHaveClass(/greyed/);
+    await menu.locator('ion-fab-button.settings-fab').click();
+  }
+
   const hidden: { name: string; hide: (page: Page) => Promise<void> }[] = [
-    {
-      name: 'WC switched off in the portrait chart menu',
-      hide: async (page) => {
-        await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-        const wc = portraitMenu(page).locator('ion-fab-list ion-fab-button.settings-wc-color');
-        await wc.click();
-        await expect(wc).toHaveClass(/greyed/);
-        await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-      },
-    },
+    { name: 'WC switched off in the portrait chart menu', hide: (page) => wcOff(portraitMenu(page)) },
     {
       name: 'WC switched off in the landscape chart menu',
       hide: async (page) => {
         await page.setViewportSize(LANDSCAPE);
-        await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
-        const wc = landscapeMenu(page).locator('ion-fab-list ion-fab-button.settings-wc-color');
-        await wc.click();
-        await expect(wc).toHaveClass(/greyed/);
-        await landscapeMenu(page).locator('ion-fab-button.settings-fab').click();
+        await wcOff(landscapeMenu(page));
       },
     },
     {
