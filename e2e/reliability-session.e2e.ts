@@ -1222,8 +1222,11 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         } else {
           model.alerts.set(section, await flip(screen(page).locator('ion-toggle.alerts-toggle')));
         }
-        const stored = await passTime(async () =>
-          (await report()).lost.every((line) => !line.startsWith(lostLine)),
+        // Each lost renewal doubles the line's pause (3 s, 6 s, 12 s, ...): after the three faults and
+        // one random fault more, the save goes again 45 s on. Up to 90 s are given.
+        const stored = await passTime(
+          async () => (await report()).lost.every((line) => !line.startsWith(lostLine)),
+          30,
         );
         if (await loginShown()) {
           sessionMayEnd = true;

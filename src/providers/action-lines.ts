@@ -58,6 +58,11 @@ export class ActionLines<K> implements SaveLineGroup {
     return this.actions().has(this.nameOf(key));
   }
 
+  /** Resolves once every action on its way now has ended (done, refused, or dropped at sign-out). */
+  async allEnded(): Promise<void> {
+    await Promise.all([...this.actions().values()].map((action) => action.line.settled()));
+  }
+
   /** The connection came back or the app resumed: lost actions go again now. */
   nudge(): void {
     for (const action of this.actions().values()) action.line.nudge();

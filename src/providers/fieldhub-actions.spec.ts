@@ -200,6 +200,23 @@ describe('FieldhubActions', () => {
       expect(ended).toEqual([CASES['a share'].key]);
     });
 
+    it('made again while its removal is on its way, it waits for the removal and is then made anew', async () => {
+      const removal = start(CASES['the end of a share']);
+      await answer(CASES['the end of a share'], 503);
+      // Made again as the removal waits to go again: neither looked up nor sent before the removal ends.
+      const { ended } = start(CASES['a share']);
+      await settle();
+      server.expectNone({ method: 'POST', url: '/api/v3/shared_fieldhub' });
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      server
+        .expectOne({ method: 'DELETE', url: '/api/v3/shared_fieldhub/12' })
+        .flush('', { status: 204, statusText: 'Ok' });
+      await settle();
+      expect(removal.ended).toEqual([CASES['the end of a share'].key]);
+      await answer(CASES['a share'], 201);
+      expect(ended).toEqual([CASES['a share'].key]);
+    });
+
     it('addresses differing only in capitals are one share; another Fieldhub or address is another', async () => {
       const { lines } = start(CASES['a share']);
       lines.run({ fieldhubId: '1', userEmail: 'KEES@example.nl' });

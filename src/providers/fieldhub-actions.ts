@@ -64,18 +64,24 @@ export class FieldhubActions {
 
   /**
    * A share is created once: after a lost answer it may have been made all the same, so the shares
-   * are read before it goes again, and one with the same address ends it.
+   * are read before it goes again, and one with the same address ends it. It waits for the shares
+   * being ended: made again while its removal was on its way, the share would be found (or refused
+   * as made already) and then ended by that removal.
    */
   private shareLine({ fieldhubId, userEmail }: ShareRequest): RecordLine<FieldhubShare> {
     const line = new RecordLine<FieldhubShare>({
       // None is known to be stored: the first request creates it.
       initial: null,
       requests: {
-        read: () =>
-          this.sharedFieldhubProvider
-            .getSharedFieldhub(fieldhubId)
-            .then((shares) => shares.find((share) => sameAddress(share.user.email, userEmail)) ?? null),
-        create: () => doneOrFailure(this.sharedFieldhubProvider.createSharedFieldhub(fieldhubId, userEmail)),
+        read: async () => {
+          await this.shareRemovals.allEnded();
+          const shares = await this.sharedFieldhubProvider.getSharedFieldhub(fieldhubId);
+          return shares.find((share) => sameAddress(share.user.email, userEmail)) ?? null;
+        },
+        create: async () => {
+          await this.shareRemovals.allEnded();
+          return doneOrFailure(this.sharedFieldhubProvider.createSharedFieldhub(fieldhubId, userEmail));
+        },
         // Found stored after a lost answer: the share is made, and nothing more is sent.
         update: () => Promise.resolve({ ok: true }),
       },
