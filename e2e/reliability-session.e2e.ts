@@ -1330,7 +1330,11 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       }
       await page.reload();
       notSentEarlier.push(...dropped);
+      // The app starts anew: a random fault on its silent sign-in shows the login form, the stored
+      // token kept, as at any start. The grower then signs in again (the act is given up).
+      sessionMayEnd = true;
       await expect(home(page)).toBeVisible({ timeout: 20_000 });
+      sessionMayEnd = false;
       await quiet();
       const after = await read();
       const sameAs = (other: unknown) =>
