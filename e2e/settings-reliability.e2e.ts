@@ -358,3 +358,25 @@ test('a share whose answer was lost after the server made it is found by its add
   expect(await requestsTo(request, 'POST', '/shared_fieldhub')).toHaveLength(1);
   expect(await sharesOf(request, 1)).toHaveLength(1);
 });
+
+test('a share whose success answer is cut off, nothing made, is made by itself, once', async ({
+  page,
+  request,
+}) => {
+  await openSettings(page, request);
+  await openDetail(page);
+  // The server makes nothing and answers 200 with a body cut short: the app cannot tell it was done.
+  await serverFaults(request).fault({ path: '/shared_fieldhub', method: 'POST', malformed: true, count: 1 });
+  await detailPage(page).locator('.add-share').click();
+  const modal = page.locator('ion-modal').last();
+  await modal.locator('ion-input input').fill(kweker.email);
+  await modal.locator('ion-button.share-button').click();
+  await expect.poll(async () => (await requestsTo(request, 'POST', '/shared_fieldhub')).length).toBe(1);
+  // The first pause before a lost request goes again by itself.
+  await page.clock.runFor(3000);
+  await expect
+    .poll(async () => (await sharesOf(request, 1)).map((share) => share.user_id))
+    .toEqual([kweker.userId]);
+  await expect(detailPage(page).locator('.share-row .remove-share')).toBeVisible();
+  expect(await requestsTo(request, 'POST', '/shared_fieldhub')).toHaveLength(2);
+});

@@ -23,11 +23,28 @@ export async function trueOrFalseResult(answer: Observable<HttpResponse<string>>
   }
 }
 
+/** Said of a success answer whose body could not be read: it may have been cut off on its way. */
+export class UnreadableAnswer extends Error {
+  constructor() {
+    super('the answer could not be read');
+    this.name = 'UnreadableAnswer';
+  }
+}
+
 /**
- * Resolves true on any success answer (its body is not read); rejects with the client's failure, so
- * that the caller can tell a lost request from a refused one.
+ * Resolves true on a success answer whose body is empty or JSON; rejects with the client's failure,
+ * so that the caller can tell a lost request from a refused one. A success whose body cannot be
+ * read was cut off on its way and rejects too (lost): the request may not have been carried out.
  */
 export async function trueOrFailure(answer: Observable<HttpResponse<string>>): Promise<true> {
-  await firstValueFrom(answer);
+  const response = await firstValueFrom(answer);
+  const body = response.body ?? '';
+  if (body.trim() !== '') {
+    try {
+      JSON.parse(body);
+    } catch {
+      throw new UnreadableAnswer();
+    }
+  }
   return true;
 }
