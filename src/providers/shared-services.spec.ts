@@ -53,7 +53,7 @@ describe('shared REST services', () => {
     ['removeSharedFieldhub', (id: number) => fieldhubs.removeSharedFieldhub(id), '/api/v3/fieldhub/3'],
   ])('%s resolves true on success and rejects with the failed answer', async (_name, remove, url) => {
     const ok = remove(3);
-    server.expectOne({ method: 'DELETE', url }).flush('not json');
+    server.expectOne({ method: 'DELETE', url }).flush('', { status: 204, statusText: 'No Content' });
     await expect(ok).resolves.toBe(true);
     for (const status of [404, 500]) {
       const failed = remove(3);
