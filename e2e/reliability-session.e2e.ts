@@ -1222,11 +1222,12 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         } else {
           model.alerts.set(section, await flip(screen(page).locator('ion-toggle.alerts-toggle')));
         }
-        // Each lost renewal doubles the line's pause (3 s, 6 s, 12 s, ...): after the three faults and
-        // one random fault more, the save goes again 45 s on. Up to 90 s are given.
+        // Each lost request doubles the line's pause (3 s, 6 s, 12 s, ... up to a minute), and the
+        // random faults of the session fall in this window too: three lost renewals and two random
+        // faults already take 3 + 6 + 12 + 24 + 48 = 93 s. Up to 180 s are given.
         const stored = await passTime(
           async () => (await report()).lost.every((line) => !line.startsWith(lostLine)),
-          30,
+          60,
         );
         if (await loginShown()) {
           sessionMayEnd = true;
