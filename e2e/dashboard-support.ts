@@ -44,8 +44,17 @@ export async function openDashboard(
 
 /** Marks the chart on screen, so that `expectNewChart` can tell the next one from it. */
 /** Opens the sensors popover from the portrait chart menu and gives the popover. */
+/** Opens the portrait chart menu's list, unless it is open: the main button would close it again. */
+export async function openPortraitMenuList(page: Page) {
+  const listOpen = await portraitMenu(page)
+    .locator('ion-fab-list')
+    .first()
+    .evaluate((list) => list.classList.contains('fab-list-active'));
+  if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+}
+
 export async function openSensorsPopover(page: Page) {
-  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await openPortraitMenuList(page);
   await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
   return page.locator('ion-popover page-devices-popover');
 }

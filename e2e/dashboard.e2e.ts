@@ -20,6 +20,7 @@ import {
   sectionButtons,
   serverFaults,
   xAxisLabels,
+  openPortraitMenuList,
   openSensorsPopover,
   navigatorShown,
   yAxisScale,
@@ -607,12 +608,7 @@ interface AxisRecord {
 
 /** The dashboard's axis-limit popover, opened from the portrait chart menu. */
 async function openAxisPopover(page: Page) {
-  // The menu's list stays open after a tap on it: the main button would close it again.
-  const listOpen = await portraitMenu(page)
-    .locator('ion-fab-list')
-    .first()
-    .evaluate((list) => list.classList.contains('fab-list-active'));
-  if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+  await openPortraitMenuList(page);
   await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
   const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
   // Until it is presented, its knobs may not show the limits yet and a key may reach none of them.

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 import {
   expect,
   test,
@@ -18,6 +19,7 @@ import {
   openDashboard,
   portraitMenu,
   sectionButtons,
+  openPortraitMenuList,
   openSensorsPopover,
 } from './dashboard-support';
 import {
@@ -65,7 +67,8 @@ import {
 // that did not come up under the faults). What the app must do and did not is kept as a broken
 // promise: the run fails on any, as it does on a value lost or a record created twice.
 //
-// The grower closes a popover or page right after moving a knob, as growers do.
+// The grower closes a popover or page right after moving a knob, as growers do, and taps in a
+// window or page once it stands: a tap while it comes in is ignored (the second tap of a double tap).
 // RELIABILITY_STEPS sets the length (every act once by default), RELIABILITY_SEED the seed ("random"
 // for a new one each run).
 // RELIABILITY_FIGURES names a JSON file for the run's figures (the bench reads it).
@@ -536,22 +539,22 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   async function openAccountPage() {
     await openSettingsPage();
     await settingsPage(page).locator('.account-row').click();
-    await expect(accountPage(page)).toBeVisible();
+    await expectPresented(accountPage(page));
   }
 
   /** The detail page of one of the grower's own Fieldhubs (0 "Kas Noord", 1 "Kas Zuid"). */
   async function openDetail(row: number) {
     await openSettingsPage();
     await settingsPage(page).locator('.fieldhub-owned').nth(row).click();
-    await expect(detailPage(page)).toBeVisible();
+    await expectPresented(detailPage(page));
     return detailPage(page);
   }
 
   async function openAxisPopover() {
-    await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+    await openPortraitMenuList(page);
     await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
     const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-    await expect(popover).toBeVisible();
+    await expectPresented(popover);
     return popover;
   }
 
@@ -564,10 +567,11 @@ test('a whole session on a bad network ends with exactly what the grower set, st
   async function openPeriod(button: string, selector: string) {
     await openAlertModal();
     const item = periodButton(page, button);
-    await expect(item).not.toHaveClass(/item-disabled/, { timeout: 3000 });
+    // A read lost to a fault is asked again after a pause of 3 s: the grower waits for it.
+    await expect(item).not.toHaveClass(/item-disabled/, { timeout: 8_000 });
     await item.click();
     const opened = modalPage(page, selector);
-    await expect(opened).toBeVisible();
+    await expectPresented(opened);
     return opened;
   }
 
@@ -819,6 +823,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const detail = await openDetail(0);
       await detail.locator('.add-share').click();
       const sharer = page.locator('ion-modal').last();
+      await expectPresented(sharer);
       await sharer.locator('ion-input input').fill(typed);
       const since = await logLength();
       if (lost) await planFault('/shared_fieldhub', 'POST', lost);
@@ -845,7 +850,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const lost = random.next() < 0.5 ? random.pick(LOST) : null;
       const detail = await openDetail(0);
       await detail.locator('.share-row', { hasText: account.email }).locator('ion-button').click();
-      await expect(topAlert(page)).toBeVisible();
+      await expectPresented(topAlert(page));
       if (lost) await planFault('/shared_fieldhub/*', 'DELETE', lost);
       try {
         await topAlert(page).locator('.alert-button:not(.alert-button-role-cancel)').click();
@@ -864,7 +869,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const lost = random.next() < 0.5 ? random.pick(LOST) : null;
       const detail = await openDetail(section.fieldhubRow);
       await detail.locator('.section-row', { hasText: section.label }).locator('ion-button').click();
-      await expect(topAlert(page)).toBeVisible();
+      await expectPresented(topAlert(page));
       if (lost) await planFault(`/section/${section.id}`, 'DELETE', lost);
       try {
         await topAlert(page).locator('.alert-button:not(.alert-button-role-cancel)').click();
@@ -891,7 +896,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const lost = random.next() < 0.5 ? random.pick(LOST) : null;
       await openSettingsPage();
       await settingsPage(page).locator('.fieldhub-shared ion-button').click();
-      await expect(topAlert(page)).toBeVisible();
+      await expectPresented(topAlert(page));
       if (lost) await planFault(`/fieldhub/${SHARED_FIELDHUB}`, 'DELETE', lost);
       try {
         await topAlert(page).locator('.alert-button:not(.alert-button-role-cancel)').click();
@@ -1583,7 +1588,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     } catch (error) {
       await page.screenshot({ path: testInfo.outputPath(`given-up-${step}-${name}.png`) });
       const loading = await page.locator('.loading:visible, .is-loading:visible').count();
-      const lines = (error as Error).message.split('\n');
+      const lines = stripVTControlCharacters((error as Error).message).split('\n');
       const locator = lines.find((line) => /^\s*(Locator:|- waiting for locator)/.test(line))?.trim();
       const why =
         error instanceof Broken
