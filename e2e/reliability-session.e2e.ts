@@ -1051,7 +1051,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         if (
           !(await refusedAt(path, 'PUT', () => moveRange(range, 'b', 'ArrowRight', 1).then(() => undefined)))
         ) {
-          throw new Error('the refused save was never sent');
+          throw new Error(`the refused save (${variant}) was never sent`);
         }
         Object.assign(record, { wc_min_decrease: stored.lower, wc_max_decrease: stored.upper });
         await backOnControl(
@@ -1070,7 +1070,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
             moveRange(range, 'b', 'ArrowRight', 1).then(() => undefined),
           ))
         ) {
-          throw new Error('the refused save was never sent');
+          throw new Error(`the refused save (${variant}) was never sent`);
         }
         Object.assign(axisOf(section), { ec_max: axisRecord['ec_max'] ?? null });
         await backOnControl(
@@ -1102,7 +1102,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         const sent = await refusedAt(`/daily_phase/${wholeRecord.id}`, 'PUT', () => hour.click());
         await page.keyboard.press('Escape');
         await expect(picker).toBeHidden();
-        if (!sent) throw new Error('the refused save was never sent');
+        if (!sent) throw new Error(`the refused save (${variant}) was never sent`);
         record['lights_on'] = stored['lights_on'];
         const button = screen(page).locator('ion-datetime-button[datetime="alert-lights-on"]');
         await backOnControl(
@@ -1127,7 +1127,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         const stored = (await storedUserNow())['dnd_is_enabled'];
         const toggle = settingsPage(page).locator('.dnd-row ion-toggle');
         if (!(await refusedAt(`/user/${grower.userId}`, 'PUT', () => toggle.click()))) {
-          throw new Error('the refused save was never sent');
+          throw new Error(`the refused save (${variant}) was never sent`);
         }
         model.user['dnd_is_enabled'] = stored;
         await backOnControl(async () => (await checked(toggle)) === stored, 'do-not-disturb switch');
