@@ -211,6 +211,13 @@ async function moveRange(range: Locator, knob: 'a' | 'b', key: 'ArrowLeft' | 'Ar
   return { before, after };
 }
 
+/** The key that moves a range's upper knob by a step: up, unless it stands at the range's end. */
+async function upperKnobKey(range: Locator): Promise<'ArrowLeft' | 'ArrowRight'> {
+  const { upper } = (await fieldValue(range)) as Range;
+  const max = await range.evaluate((element) => (element as unknown as { max: number }).max);
+  return upper < max ? 'ArrowRight' : 'ArrowLeft';
+}
+
 /** Sets on `record` the ends of a range that the grower moved (by more than half a step). */
 function takeMoved(
   record: Record<string, unknown>,
@@ -1049,7 +1056,9 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         const record = phaseOf(section, period.phase);
         const path = `/daily_phase/${periodRecord.id}`;
         if (
-          !(await refusedAt(path, 'PUT', () => moveRange(range, 'b', 'ArrowRight', 1).then(() => undefined)))
+          !(await refusedAt(path, 'PUT', async () => {
+            await moveRange(range, 'b', await upperKnobKey(range), 1);
+          }))
         ) {
           throw new Error(`the refused save (${variant}) was never sent`);
         }
@@ -1066,9 +1075,9 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         const range = popover.locator('ion-range.range-ec');
         const before = (await fieldValue(range)) as Range;
         if (
-          !(await refusedAt(`/axis_setting/${String(axisRecord['id'])}`, 'PUT', () =>
-            moveRange(range, 'b', 'ArrowRight', 1).then(() => undefined),
-          ))
+          !(await refusedAt(`/axis_setting/${String(axisRecord['id'])}`, 'PUT', async () => {
+            await moveRange(range, 'b', await upperKnobKey(range), 1);
+          }))
         ) {
           throw new Error(`the refused save (${variant}) was never sent`);
         }
@@ -1090,7 +1099,8 @@ test('a whole session on a bad network ends with exactly what the grower set, st
           )
         ).find((record) => record.section_id === section && record.phase === 0)!.data;
         const storedOn = Number(stored['lights_on'] ?? 0);
-        const hours = [5, 6, 7, 8].filter((hour) => hour * 60 !== storedOn);
+        // A different hour: the wheel must change whatever the minutes (06:30 stored, 6 tapped, is no change).
+        const hours = [5, 6, 7, 8].filter((hour) => hour !== Math.floor(storedOn / 60));
         const record = phaseOf(section, 0);
         // One tap on the hour wheel: a wheel tapped again after the refusal would be a new change.
         await page.locator('ion-datetime-button[datetime="alert-lights-on"]').click();
