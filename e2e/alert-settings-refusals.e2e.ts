@@ -10,7 +10,7 @@ import {
   stepKnob,
   storedPhase,
 } from './alert-settings-support';
-import { openDashboard, portraitMenu, serverFaults, yAxisScale } from './dashboard-support';
+import { openAxisPopover, openDashboard, serverFaults, yAxisScale } from './dashboard-support';
 import { DEMO_ACCOUNTS, expectPresented, server, type LoggedRequest } from './support';
 
 // A change the server refused (422) will never be stored: the control shows the stored value at
@@ -225,17 +225,6 @@ test.describe('a refused change of the light in the alert settings window', () =
 });
 
 test.describe('a refused axis limit', () => {
-  /** The axis-limit popover, opened from the portrait chart menu. */
-  async function openAxisPopover(page: Page) {
-    const list = portraitMenu(page).locator('ion-fab-list').first();
-    if (!(await list.evaluate((element) => element.classList.contains('fab-list-active')))) {
-      await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-    }
-    await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
-    const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-    await expectPresented(popover);
-    return popover;
-  }
   const upperKnob = (popover: Locator) => popover.locator('ion-range.range-wc .range-knob-handle-b');
 
   test('its knob shows the stored limit again while the popover stays open', async ({ page, request }) => {

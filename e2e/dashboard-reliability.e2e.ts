@@ -12,6 +12,7 @@ import {
   expectNewChart,
   markChart,
   markedSection,
+  openAxisPopover,
   openDashboard,
   portraitMenu,
   sectionButtons,
@@ -19,7 +20,7 @@ import {
   spinner,
 } from './dashboard-support';
 import { openFromMenu } from './settings-support';
-import { expectPresented, server } from './support';
+import { server } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
 test.afterEach(async ({ request }) => expectOneAxisRecordPerSection(request));
@@ -426,11 +427,7 @@ test('a failed save of axis limits is followed by an update of the same record, 
   request,
 }) => {
   await openDashboard(page, request);
-  await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
-  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-  // A key pressed while the popover is still on its way in reaches no knob.
-  await expectPresented(popover);
+  const popover = await openAxisPopover(page);
   const upper = popover.locator('ion-range.range-wc .range-knob-handle-b');
   const saves = async () =>
     (await server(request).log()).filter(

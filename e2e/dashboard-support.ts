@@ -2,7 +2,15 @@ import { APIRequestContext, Page, expect } from './fixtures';
 import { CLIENT_ID } from '../server/accounts';
 import { shippedSettings } from '../src/environments/shipped-settings';
 import { TEST_CHART_PROPERTY } from '../src/platform/test-hooks';
-import { CLIENT_SECRET, DEMO_ACCOUNTS, type LoggedRequest, activePage, server, signIn } from './support';
+import {
+  CLIENT_SECRET,
+  DEMO_ACCOUNTS,
+  type LoggedRequest,
+  activePage,
+  expectPresented,
+  server,
+  signIn,
+} from './support';
 
 type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
@@ -51,6 +59,16 @@ export async function openPortraitMenuList(page: Page) {
     .first()
     .evaluate((list) => list.classList.contains('fab-list-active'));
   if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
+}
+
+/** The axis-limit popover, opened from the portrait chart menu and presented. */
+export async function openAxisPopover(page: Page) {
+  await openPortraitMenuList(page);
+  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
+  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
+  // Until it is presented, its knobs may not show the limits yet and a key may reach none of them.
+  await expectPresented(popover);
+  return popover;
 }
 
 export async function openSensorsPopover(page: Page) {

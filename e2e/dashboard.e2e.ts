@@ -20,7 +20,7 @@ import {
   sectionButtons,
   serverFaults,
   xAxisLabels,
-  openPortraitMenuList,
+  openAxisPopover,
   openSensorsPopover,
   navigatorShown,
   yAxisScale,
@@ -604,16 +604,6 @@ interface AxisRecord {
   ec_max: number | null;
   temp_min: number | null;
   temp_max: number | null;
-}
-
-/** The dashboard's axis-limit popover, opened from the portrait chart menu. */
-async function openAxisPopover(page: Page) {
-  await openPortraitMenuList(page);
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
-  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-  // Until it is presented, its knobs may not show the limits yet and a key may reach none of them.
-  await expectPresented(popover);
-  return popover;
 }
 
 const knob = (popover: Locator, range: 'wc' | 'ec' | 'temp', which: 'a' | 'b') =>

@@ -19,7 +19,7 @@ import {
   openDashboard,
   portraitMenu,
   sectionButtons,
-  openPortraitMenuList,
+  openAxisPopover,
   openSensorsPopover,
 } from './dashboard-support';
 import {
@@ -557,14 +557,6 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     return detailPage(page);
   }
 
-  async function openAxisPopover() {
-    await openPortraitMenuList(page);
-    await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
-    const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-    await expectPresented(popover);
-    return popover;
-  }
-
   async function openAlertModal() {
     if (await screen(page).isVisible()) return;
     await expect(chart(page)).toHaveCount(1, { timeout: 6_000 });
@@ -654,7 +646,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     /** One range of the chart's axis limits: WC, EC or temperature. */
     axis: async () => {
       const section = await shownSection();
-      const popover = await openAxisPopover();
+      const popover = await openAxisPopover(page);
       const limit = random.pick(LIMITS);
       if (limit === 'wc') {
         await moveAxisWc(popover, section, 'b', random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
@@ -1071,7 +1063,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         const { after } = await moveRange(range, 'a', 'ArrowLeft', 1);
         record['wc_min_decrease'] = after.lower;
       } else if (variant === 'axis' && axisRecord) {
-        const popover = await openAxisPopover();
+        const popover = await openAxisPopover(page);
         const range = popover.locator('ion-range.range-ec');
         const before = (await fieldValue(range)) as Range;
         if (
@@ -1174,7 +1166,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       const kind = `a save held ${forwarded ? 'after the server stored it' : 'before it reached the server'}`;
       try {
         if (what === 'axis') {
-          const popover = await openAxisPopover();
+          const popover = await openAxisPopover(page);
           await moveAxisWc(popover, section, 'b', random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
           await popover.locator('.close-button').click();
         } else await act[what]();
@@ -1339,7 +1331,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
           if (value === undefined) model.axis.delete(section);
           else Object.assign(axisOf(section), value);
         };
-        const popover = await openAxisPopover();
+        const popover = await openAxisPopover(page);
         await moveAxisWc(popover, section, 'b', random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight');
         const record = axisOf(section);
         set = { wc_min: record['wc_min'], wc_max: record['wc_max'] };
@@ -1660,7 +1652,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     await backHome();
     await showSection(labelOf(section));
     if (model.axis.has(section)) {
-      const popover = await openAxisPopover();
+      const popover = await openAxisPopover(page);
       const value = (await stepRange(
         popover.locator('ion-range.range-wc'),
         '.range-knob-handle-a',
@@ -1811,7 +1803,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
       await showSection(labelOf(section));
       const limits = model.axis.get(section);
       if (limits) {
-        const popover = await openAxisPopover();
+        const popover = await openAxisPopover(page);
         for (const limit of ['wc', 'ec'] as const) {
           const [minKey, maxKey] = LIMIT_KEYS[limit];
           for (const [knob, key] of [
