@@ -4,9 +4,7 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonRange } from '@ionic/angular/ion-range';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Bounds } from '../../providers/chart-records';
-
-/** The value bubble: ranges move in half steps, so one decimal at most. */
-export const formatPin = (value: number): string => String(Math.round(value * 10) / 10);
+import { formatPin } from './format-pin';
 
 /** What a range row of the alert pages is: all but its value and whether it is switched off. */
 export interface RangeRow {

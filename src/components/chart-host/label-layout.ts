@@ -135,6 +135,11 @@ export function coveredBy(box: LabelBox, over: readonly LabelBox[]): boolean {
 function boxInFrame(element: Element | null, frame: DOMRect): LabelBox | null {
   const rect = element?.getBoundingClientRect();
   if (!rect || rect.width === 0 || rect.height === 0) return null;
+  return rectInFrame(rect, frame);
+}
+
+/** A rectangle of the screen in pixels of the chart's frame. */
+function rectInFrame(rect: DOMRect, frame: DOMRect): LabelBox {
   return {
     left: rect.left - frame.left,
     right: rect.right - frame.left,
@@ -191,12 +196,7 @@ export function layOutAxisLabels(chart: DrawnChart): void {
     const rect = label.element.getBoundingClientRect();
     // Hidden by the library (a transparent label) or by the style sheet (not displayed).
     if (rect.width === 0 || Number(label.element.getAttribute('opacity') ?? 1) === 0) continue;
-    const box = {
-      left: rect.left - frame.left,
-      right: rect.right - frame.left,
-      top: rect.top - frame.top,
-      bottom: rect.bottom - frame.top,
-    };
+    const box = rectInFrame(rect, frame);
     const horizontal = axis.horiz === true;
     const day = horizontal && !(label.element.textContent ?? '').includes(':');
     const rank = axisIndex * 2 + (day ? 0 : 1);

@@ -10,6 +10,10 @@ const TABBABLE =
   'textarea:not([disabled]), a[href], [tabindex]:not([tabindex^="-"])';
 /** The app's windows, which hold their own focus. */
 export const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
+/** Those of the app's windows that are on screen. */
+export const SHOWN_OVERLAYS = OVERLAYS.split(', ')
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
 
 /** The stacks with a push on its way. */
 const pushing = new WeakSet<HTMLIonNavElement>();
@@ -100,7 +104,7 @@ function holds(root: Element, element: Element): boolean {
 }
 
 /** The page on top of a stack: the one not hidden. */
-function topPage(nav: HTMLElement): Element | null {
+export function topPage(nav: HTMLElement): Element | null {
   return nav.querySelector(':scope > .ion-page:not(.ion-page-hidden)');
 }
 

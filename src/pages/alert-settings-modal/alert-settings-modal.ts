@@ -172,7 +172,7 @@ export class AlertSettingsModal implements OnInit {
   /** The alerts switch goes by the section settings: it waits for them, or for the grower's change of them. */
   readonly settingsKnown = computed(() => {
     const state = this.settingsRead.state();
-    return state === 'answered' || state === 'refused' || (this.sectionSettings() ?? null) !== null;
+    return state === 'answered' || state === 'refused' || this.sectionSettings() !== null;
   });
 
   redrawChart = false;

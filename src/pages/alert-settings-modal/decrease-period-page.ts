@@ -28,10 +28,7 @@ export abstract class DecreasePeriodPage extends PeriodPage<'wc', Bounds> {
     { equal: sameBounds },
   );
   /** The length every save sends; a stored one the picker does not offer goes back unchanged. */
-  readonly durationMinutes = computed(() => {
-    const duration = this.dailyPhase()?.duration;
-    return typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : 0;
-  });
+  readonly durationMinutes = computed(() => Math.trunc(setOrZero(this.dailyPhase()?.duration)));
   /** The duration picker's value: a date-time text of today whose clock shows the length. */
   readonly durationText = computed(() => minutesToDurationText(this.durationMinutes()));
   readonly wcDecreaseRow: RangeRow = {

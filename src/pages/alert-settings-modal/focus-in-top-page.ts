@@ -1,4 +1,4 @@
-import { OVERLAYS, tabbables } from '../../components/window-opener/page-opener';
+import { OVERLAYS, SHOWN_OVERLAYS, tabbables, topPage } from '../../components/window-opener/page-opener';
 
 /**
  * Keeps focus in a modal that hosts its own navigation. Ionic's overlay trap sends focus that
@@ -18,7 +18,7 @@ export function keepFocusInTopPage(overlay: HTMLElement, nav: HTMLElement): () =
     if (!(target instanceof Element) || !overlay.isConnected || target.closest(OVERLAYS)) return;
     // Ionic's trap has put it back already.
     if (doc.activeElement?.closest(OVERLAYS)) return;
-    const page = nav.querySelector(':scope > .ion-page:not(.ion-page-hidden)');
+    const page = topPage(nav);
     if (!page || !isTopOverlay(overlay)) return;
     const controls = tabbables(page);
     const next = backwards ? controls[controls.length - 1] : controls[0];
@@ -34,8 +34,6 @@ export function keepFocusInTopPage(overlay: HTMLElement, nav: HTMLElement): () =
 
 /** Whether no overlay presented after this one is still open. */
 function isTopOverlay(overlay: HTMLElement): boolean {
-  const open = Array.from(overlay.ownerDocument.querySelectorAll(OVERLAYS)).filter(
-    (each) => !each.classList.contains('overlay-hidden'),
-  );
+  const open = overlay.ownerDocument.querySelectorAll(SHOWN_OVERLAYS);
   return open[open.length - 1] === overlay;
 }

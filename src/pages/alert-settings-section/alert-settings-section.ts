@@ -90,10 +90,10 @@ export class AlertSettingsSectionPage extends PeriodPage<SectionLevel, number> {
   }
 
   /**
-   * Sends the whole section-wide `data` with the change; nothing is added to it. Each control is
-   * a setting of its own on the line, so that a refusal of one never rides on another's save.
+   * Saves each key of the change as a setting of its own on the line, which merges it over the
+   * record's `data`: a refusal of one never rides on another's save.
    */
-  savePhase0Settings(change: Partial<Record<SectionFlag | SectionLevel, unknown>> = {}): void {
+  savePhase0Settings(change: Partial<Record<SectionFlag | SectionLevel, unknown>>): void {
     for (const [key, value] of Object.entries(change)) void this.save(key, { data: { [key]: value } });
   }
 }

@@ -24,6 +24,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RangeCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DrawnChart } from '../../components/chart-host/drawn-chart';
+import { formatPin } from '../../components/alert-settings-range/format-pin';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import type { AxisSetting, Bounds } from '../../providers/chart-records';
@@ -111,8 +112,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   /** Bounds of the temperature range: 0 °C to 50 °C in the user's unit. */
   readonly tempMin = computed(() => this.toDisplayUnits.transform(0, this.degreeUnit()));
   readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
-  /** The value bubble: EC moves in half steps, so one decimal at most. */
-  readonly formatPin = (value: number): string => String(Math.round(value * 10) / 10);
+  readonly formatPin = formatPin;
 
   /** The section's save line: it outlives this popover, so a change waiting at close is still sent. */
   private line: RecordLine<AxisSetting> | null = null;
@@ -273,8 +273,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     const keys = ends.length > 0 ? ends : [minKey, maxKey];
     for (const key of keys) this.moved.add(key);
     this.automatic[axis] = false;
-    if (axis === 2) this.setTempDisplayEnds(value, keys);
-    else (axis === 0 ? this.wc : this.ec).set(value);
+    this.showEnds(axis, value, keys);
     // A hidden series leaves its axis alone; its limits are saved all the same.
     const chart = this.liveChart();
     if (chart?.series[axis]?.visible) this.setChartAxis(axis, this.shownRange(axis), true);
@@ -329,7 +328,12 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
       lower: lowerFree ? extremes.lower : shown.lower,
       upper: upperFree ? extremes.upper : shown.upper,
     };
-    if (axis === 2) this.setTempDisplayEnds(value, free);
+    this.showEnds(axis, value, free);
+  }
+
+  /** Puts a pair of ends on the axis's knobs; for temperature, `keys` names the ends that changed. */
+  private showEnds(axis: number, value: Bounds, keys: LimitKey[]): void {
+    if (axis === 2) this.setTempDisplayEnds(value, keys);
     else (axis === 0 ? this.wc : this.ec).set(value);
   }
 

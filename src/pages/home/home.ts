@@ -38,6 +38,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ChartHost } from '../../components/chart-host/chart-host';
 import { PressedStateDirective } from '../../components/pressed-state/pressed-state';
+import { SHOWN_OVERLAYS } from '../../components/window-opener/page-opener';
 import { WindowOpener } from '../../components/window-opener/window-opener';
 import type { DrawnChart, DrawnSeries } from '../../components/chart-host/drawn-chart';
 import { FormatDegreeUnitStringPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
@@ -87,11 +88,6 @@ const AXIS_LIMIT_AXES = 3;
 
 /** The server's answer that the asked record does not exist. */
 const notFound = (error: unknown) => error instanceof HttpErrorResponse && error.status === 404;
-
-/** Overlays on screen, over the page: Escape is theirs. */
-const SHOWN_OVERLAYS = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-loading']
-  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
-  .join(', ');
 
 /** A modal or popover the page opened. */
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
@@ -575,6 +571,7 @@ export class HomePage implements OnInit, ViewDidEnter {
    * itself. Focus goes back to the menu's main button, as the list's buttons go.
    */
   closeChartMenusByKey(): void {
+    // A window on screen over the page takes Escape itself.
     if (this.host.ownerDocument.querySelector(SHOWN_OVERLAYS)) return;
     for (const menu of this.host.querySelectorAll<HTMLIonFabElement>('ion-fab')) {
       if (!menu.activated) continue;
