@@ -10,8 +10,9 @@ const loadIcons = () => import('./icons').then((m) => m.registerIcons());
 
 /**
  * Ionic's popover and loading controllers, fetched when first needed rather than with the login
- * screen, with the modal controller, which comes with the start for the lost-connection notice. They live in one environment below the root one; the root navigation stack creates
- * its pages in it, so pages (and the overlays they open) inject the controllers as usual.
+ * screen, and the modal controller, which comes with the start since the lost-connection notice
+ * needs it. They live in one environment below the root one; the root navigation stack creates its
+ * pages in it, so pages (and the overlays they open) inject the controllers as usual.
  *
  * The icons that templates name ("stats", "settings", ...) are registered with it: the login form
  * shows none, and every screen that does is set up through this environment (the pages set as root,

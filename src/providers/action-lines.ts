@@ -6,11 +6,11 @@
 // its way joins it, and nothing is sent twice. Sign-out ends them all.
 import { Signal, computed, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { type LineRecord, RecordLine, SaveRefused, type SaveOutcome } from './record-line';
+import { type LineRecord, RecordLine, SaveRefused, trueOrFalse } from './record-line';
 import type { SaveLineGroup } from './save-line-signals';
 
 /** What an action's line must do: go on after a nudge, close at sign-out, tell its end. */
-export type ActionLine = Pick<RecordLine<LineRecord>, 'settled' | 'nudge' | 'close'>;
+type ActionLine = Pick<RecordLine<LineRecord>, 'settled' | 'nudge' | 'close'>;
 
 interface Action<K> {
   key: K;
@@ -76,29 +76,17 @@ export class ActionLines<K> implements SaveLineGroup {
   }
 }
 
-/** The outcome of a request that resolves on success and rejects with its failure. */
-export async function doneOrFailure<T extends LineRecord>(
-  request: Promise<unknown>,
-): Promise<SaveOutcome<T>> {
-  try {
-    await request;
-    return { ok: true };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
 /** A removal as a line: the record is known to be stored (its id is all it needs), and it is removed. */
 export function removalLine(
   id: string | number,
-  remove: () => Promise<unknown>,
+  remove: () => Promise<true>,
   log: (message: string, error: unknown) => void,
 ): RecordLine<LineRecord> {
   const line = new RecordLine<LineRecord>({
     initial: { id },
     requests: {
       update: () => Promise.resolve({ ok: false, error: new SaveRefused('a removal sends no update') }),
-      remove: () => doneOrFailure(remove()),
+      remove: () => trueOrFalse(remove()),
     },
     log,
   });

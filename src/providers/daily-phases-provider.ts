@@ -133,7 +133,7 @@ export class DailyPhasesProvider {
 }
 
 /** A change over a daily phase: its keys replace the record's, and its `data` keys those of the record's `data`. */
-export function mergePhase(record: Partial<DailyPhase>, change: Partial<DailyPhase>): Partial<DailyPhase> {
+function mergePhase(record: Partial<DailyPhase>, change: Partial<DailyPhase>): Partial<DailyPhase> {
   const merged = { ...record, ...change };
   if (change.data !== undefined) merged.data = { ...(record.data ?? {}), ...change.data };
   return merged;

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionLines, doneOrFailure, removalLine } from './action-lines';
+import { ActionLines, removalLine } from './action-lines';
 import { FieldhubProvider } from './fieldhub-provider';
 import { GlobalVars } from './global-vars';
-import { RecordLine } from './record-line';
+import { RecordLine, trueOrFalse } from './record-line';
 import type { RecordId } from './records';
 import { SaveLineSignals } from './save-line-signals';
 import { SectionProvider } from './section-provider';
@@ -56,7 +56,7 @@ export class FieldhubActions {
     this.sectionProvider.removeSection(sectionId),
   );
 
-  private removals(name: string, remove: (id: RecordId) => Promise<unknown>): ActionLines<RecordId> {
+  private removals(name: string, remove: (id: RecordId) => Promise<true>): ActionLines<RecordId> {
     return this.signals.attach(
       new ActionLines<RecordId>((id) => removalLine(id, () => remove(id), this.logAs(name)), String),
     );
@@ -80,7 +80,7 @@ export class FieldhubActions {
         },
         create: async () => {
           await this.shareRemovals.allEnded();
-          return doneOrFailure(this.sharedFieldhubProvider.createSharedFieldhub(fieldhubId, userEmail));
+          return trueOrFalse(this.sharedFieldhubProvider.createSharedFieldhub(fieldhubId, userEmail));
         },
         // Found stored after a lost answer: the share is made, and nothing more is sent.
         update: () => Promise.resolve({ ok: true }),

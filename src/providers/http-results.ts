@@ -23,14 +23,6 @@ export async function trueOrFalseResult(answer: Observable<HttpResponse<string>>
   }
 }
 
-/** Said of a success answer whose body could not be read: it may have been cut off on its way. */
-export class UnreadableAnswer extends Error {
-  constructor() {
-    super('the answer could not be read');
-    this.name = 'UnreadableAnswer';
-  }
-}
-
 /**
  * Resolves true on a success answer whose body is empty or JSON; rejects with the client's failure,
  * so that the caller can tell a lost request from a refused one. A success whose body cannot be
@@ -39,12 +31,7 @@ export class UnreadableAnswer extends Error {
 export async function trueOrFailure(answer: Observable<HttpResponse<string>>): Promise<true> {
   const response = await firstValueFrom(answer);
   const body = response.body ?? '';
-  if (body.trim() !== '') {
-    try {
-      JSON.parse(body);
-    } catch {
-      throw new UnreadableAnswer();
-    }
-  }
+  // A parse failure is no answer of the server's: it counts as lost.
+  if (body.trim() !== '') JSON.parse(body);
   return true;
 }

@@ -4,7 +4,7 @@
 // growing pause. A refused read (403, 404 and the other 4xx) is not asked again: the screen shows
 // what it shows for nothing found. It is never a poll: once answered, it stops.
 import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS, failureKind } from './record-line';
+import { GrowingPause, failureKind } from './record-line';
 import { SaveLineSignals } from './save-line-signals';
 
 /** Where a read stands: not started, under way, waiting to go again, answered or refused. */
@@ -23,8 +23,7 @@ export class ReadAgain<T> {
   private readonly current = signal<ReadState>('idle');
   /** Counts runs, so that the answer of a run that was replaced or closed is dropped. */
   private run_ = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextPauseMs = FIRST_RETRY_MS;
+  private readonly pause = new GrowingPause();
   private closed = false;
 
   readonly state: Signal<ReadState> = this.current.asReadonly();
@@ -39,15 +38,15 @@ export class ReadAgain<T> {
   /** Reads now (again), whatever came before; a request still under way is left to end unheard. */
   run(): void {
     if (this.closed) return;
-    this.clearTimer();
-    this.nextPauseMs = FIRST_RETRY_MS;
+    this.pause.cancel();
+    this.pause.reset();
     this.attempt();
   }
 
   /** The connection is back or the app came to the front: a lost read goes now. */
   nudge(): void {
     if (this.closed || this.current() !== 'lost') return;
-    this.clearTimer();
+    this.pause.cancel();
     this.attempt();
   }
 
@@ -57,7 +56,7 @@ export class ReadAgain<T> {
    */
   stop(): void {
     this.run_++;
-    this.clearTimer();
+    this.pause.cancel();
     if (this.current() === 'reading' || this.current() === 'lost') this.current.set('idle');
   }
 
@@ -73,7 +72,7 @@ export class ReadAgain<T> {
     this.request().then(
       (value) => {
         if (run !== this.run_) return;
-        this.nextPauseMs = FIRST_RETRY_MS;
+        this.pause.reset();
         this.current.set('answered');
         this.options.answered(value);
       },
@@ -86,23 +85,9 @@ export class ReadAgain<T> {
         }
         this.current.set('lost');
         this.options.lost?.(error);
-        this.scheduleRetry();
+        this.pause.start(() => this.attempt());
       },
     );
-  }
-
-  private scheduleRetry(): void {
-    const pause = this.nextPauseMs;
-    this.nextPauseMs = Math.min(this.nextPauseMs * 2, LONGEST_RETRY_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.attempt();
-    }, pause);
-  }
-
-  private clearTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 }
 

@@ -70,6 +70,34 @@ interface WaitingChange<T> {
 export const FIRST_RETRY_MS = 3000;
 export const LONGEST_RETRY_MS = 60_000;
 
+/** The pause before a lost request goes again: 3 s at first, doubled after each loss up to a minute. */
+export class GrowingPause {
+  private nextMs = FIRST_RETRY_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Runs `then` once the pause has passed (a pause under way is given up); the next one is longer. */
+  start(then: () => void): void {
+    this.cancel();
+    const pause = this.nextMs;
+    this.nextMs = Math.min(this.nextMs * 2, LONGEST_RETRY_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      then();
+    }, pause);
+  }
+
+  /** Gives up the pause under way, if any; the next one is as long as it would have been. */
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** An answer came: the next pause is the first one again. */
+  reset(): void {
+    this.nextMs = FIRST_RETRY_MS;
+  }
+}
+
 /** Said by a request that knows the server will never take these values (not an HTTP answer). */
 export class SaveRefused extends Error {
   constructor(message: string) {
@@ -167,8 +195,7 @@ export class RecordLine<T extends LineRecord> {
   private storedAnswers = 0;
   /** Set after a lost request: nothing goes out until a nudge, the pause's end or the next change. */
   private holding = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextPauseMs = FIRST_RETRY_MS;
+  private readonly pause = new GrowingPause();
   private closed = false;
   /** Who waits for the line to have nothing of the grower's left (see `settled`). */
   private settledWaiters: (() => void)[] = [];
@@ -273,7 +300,7 @@ export class RecordLine<T extends LineRecord> {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.cancelTimer();
+    this.pause.cancel();
     const dropped = [...this.waiting().keys()];
     if (dropped.length > 0 || this.removal) {
       this.log('dropped at sign-out, never sent: ', { settings: dropped, removal: this.removal !== null });
@@ -314,25 +341,14 @@ export class RecordLine<T extends LineRecord> {
   /** Ends a pause after a lost request and sends what waits. */
   private sendAgain(): void {
     this.holding = false;
-    this.cancelTimer();
+    this.pause.cancel();
     void this.pump();
   }
 
   /** A lost request: what waits goes again after a pause that grows up to a minute. */
   private hold(): void {
     this.holding = true;
-    this.cancelTimer();
-    const pause = this.nextPauseMs;
-    this.nextPauseMs = Math.min(this.nextPauseMs * 2, LONGEST_RETRY_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.sendAgain();
-    }, pause);
-  }
-
-  private cancelTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.pause.start(() => this.sendAgain());
   }
 
   /** Sends what waits, one request at a time, until nothing is left or a request was lost. */
@@ -418,7 +434,7 @@ export class RecordLine<T extends LineRecord> {
     if (outcome.ok) {
       this.storedAnswers += 1;
       this.known = true;
-      this.nextPauseMs = FIRST_RETRY_MS;
+      this.pause.reset();
       this.heldRecord.set(outcome.record ?? (this.merge(held ?? {}, values) as T));
     } else {
       this.log('record save failed: ', outcome.error);
@@ -490,7 +506,7 @@ export class RecordLine<T extends LineRecord> {
       return failureKind(outcome.error);
     }
     this.storedAnswers += 1;
-    this.nextPauseMs = FIRST_RETRY_MS;
+    this.pause.reset();
     this.heldRecord.set(null);
     return 'removed';
   }

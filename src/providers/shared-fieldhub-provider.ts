@@ -25,7 +25,7 @@ export class SharedFieldhubProvider {
   }
 
   /**
-   * True when the server made the share (the answer's body is not read); rejects with the failure.
+   * True when the server made the share; rejects with the failure (a body that cannot be read is lost).
    * The address goes as given.
    */
   createSharedFieldhub(fieldhubId: RecordId, userEmail: string | undefined): Promise<true> {
