@@ -29,16 +29,18 @@ export interface LatencyRule extends PathRule {
   jitterMs: number;
 }
 
-export interface FaultRule extends PathRule {
-  status: number;
-  malformed: boolean;
+/** A rule for the next `remaining` matching requests. */
+interface CountedRule extends PathRule {
   remaining: number;
 }
 
-/** Holds the next `remaining` matching requests before anything handles them. */
-export interface HoldRule extends PathRule {
-  remaining: number;
+export interface FaultRule extends CountedRule {
+  status: number;
+  malformed: boolean;
 }
+
+/** Holds the next `remaining` matching requests before anything handles them. */
+export type HoldRule = CountedRule;
 
 /** A request that a hold keeps from its route: it goes on (true) or its connection is closed (false). */
 interface HeldRequest {
@@ -84,6 +86,15 @@ function matches(rule: PathRule, method: string, path: string): boolean {
   return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
 }
 
+/** Takes one request of the first rule that matches; a rule is gone once its count is used up. */
+function takeOne<R extends CountedRule>(rules: R[], method: string, path: string): R | undefined {
+  const index = rules.findIndex((candidate) => matches(candidate, method, path));
+  if (index < 0) return undefined;
+  const rule = rules[index];
+  if (--rule.remaining <= 0) rules.splice(index, 1);
+  return rule;
+}
+
 export class TestControl {
   latency: LatencyRule[] = [];
   faults: FaultRule[] = [];
@@ -97,8 +108,7 @@ export class TestControl {
 
   reset(): void {
     // What is held belongs to the test before: dropped, so that it never acts on the fresh data.
-    this.dropHeld();
-    this.holds = [];
+    this.clearHolds();
     this.latency = [];
     this.faults = [];
     this.log = [];
@@ -118,16 +128,18 @@ export class TestControl {
 
   /** Takes one answer of the first planned fault that matches, if any. */
   takeFault(method: string, path: string): FaultRule | undefined {
-    const fault = this.faults.find((candidate) => matches(candidate, method, path));
-    if (fault && --fault.remaining <= 0) this.faults = this.faults.filter((other) => other !== fault);
-    return fault;
+    return takeOne(this.faults, method, path);
   }
 
   /** Takes one request of the first hold that matches; true when the request is to be held. */
   takeHold(method: string, path: string): boolean {
-    const hold = this.holds.find((candidate) => matches(candidate, method, path));
-    if (hold && --hold.remaining <= 0) this.holds = this.holds.filter((other) => other !== hold);
-    return hold !== undefined;
+    return takeOne(this.holds, method, path) !== undefined;
+  }
+
+  /** Ends every hold and drops the requests held; gives how many were dropped. */
+  clearHolds(): number {
+    this.holds = [];
+    return this.dropHeld();
   }
 
   /** Keeps a request until it is released (resolves true) or dropped (false). */
@@ -336,10 +348,7 @@ export function installTestControl(app: FastifyInstance, state: ServerState): Te
         return { ok: true, holds: control.holds };
       });
       routes.post('/release', async () => ({ ok: true, released: control.releaseHeld() }));
-      routes.delete('/hold', async () => {
-        control.holds = [];
-        return { ok: true, dropped: control.dropHeld() };
-      });
+      routes.delete('/hold', async () => ({ ok: true, dropped: control.clearHolds() }));
 
       routes.post('/reset', async () => {
         state.reset();

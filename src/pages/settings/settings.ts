@@ -133,15 +133,12 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
   readonly dndEndTime = linkedSignal(heldTimeFollowing(() => this.seen()?.dnd_end_time, '23:00'));
   readonly fieldhubsOwned = signal<Fieldhub[] | undefined>(undefined);
   readonly fieldhubsShared = signal<Fieldhub[] | undefined>(undefined);
-  /** The Fieldhub list has answered (or was refused) once: later reads show no spinner. */
-  readonly fieldhubsLoaded = signal(false);
   /** The Fieldhub list's read: asked for again by itself when it was lost. */
   private readonly fieldhubRead = readAgain(() => this.fieldhubProvider.getAllFieldhubs(), {
     answered: (fieldhubs) => {
       const list = Array.isArray(fieldhubs) ? fieldhubs : [];
       this.fieldhubsOwned.set(list.filter((fieldhub) => fieldhub?.status === 'owner'));
       this.fieldhubsShared.set(list.filter((fieldhub) => fieldhub?.status === 'shared'));
-      this.fieldhubsLoaded.set(true);
     },
     lost: (error) => this.globalVars.debugLog('loading the Fieldhubs failed', error),
     // Refused: the grower has no Fieldhubs to show.
@@ -149,11 +146,15 @@ export class SettingsPage implements ViewDidEnter, ViewWillLeave {
       this.globalVars.debugLog('the Fieldhubs were refused', error);
       this.fieldhubsOwned.set([]);
       this.fieldhubsShared.set([]);
-      this.fieldhubsLoaded.set(true);
     },
   });
-  /** The spinner shows while the first read of the list is under way, never while it waits to go again. */
-  readonly fieldhubsLoading = computed(() => !this.fieldhubsLoaded() && this.fieldhubRead.reading());
+  /**
+   * The spinner shows while the first read of the list is under way (none has answered or been
+   * refused yet), never while it waits to go again.
+   */
+  readonly fieldhubsLoading = computed(
+    () => this.fieldhubsOwned() === undefined && this.fieldhubRead.reading(),
+  );
   /** True from a Fieldhub row's tap until its indicator goes: further taps are ignored. */
   readonly opening = signal(false);
 
