@@ -74,7 +74,10 @@ export async function openAxisPopover(page: Page) {
 export async function openSensorsPopover(page: Page) {
   await openPortraitMenuList(page);
   await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-  return page.locator('ion-popover page-devices-popover');
+  const popover = page.locator('ion-popover page-devices-popover');
+  // A tap while it still comes in is ignored (the second tap of a double tap).
+  await expectPresented(popover);
+  return popover;
 }
 
 export const markChart = (page: Page) =>

@@ -10,6 +10,7 @@ import {
   settingsPage,
   storedUser,
   typeAndLeave,
+  openEmailEditor,
 } from './settings-support';
 import { DEMO_ACCOUNTS, activePage, holdFirstAnswer, holdFirstSave, server, signIn } from './support';
 import { shippedSettings } from '../src/environments/shipped-settings';
@@ -218,8 +219,7 @@ test.describe('a change the server refused', () => {
     await openSettings(page, request);
     await settingsPage(page).locator('.account-row').click();
     await expect(accountPage(page)).toBeVisible();
-    await accountPage(page).locator('.email-row').click();
-    const editor = page.locator('edit-email-modal');
+    const editor = await openEmailEditor(page);
     await editor.locator('ion-input input').fill(kweker.email);
     await editor.locator('ion-button.save-email').click();
     await expect(editor).toHaveCount(0);
@@ -344,9 +344,7 @@ test.describe('sign-out ends what waits', () => {
     await expect(activePage(page, 'page-home')).toBeVisible();
     await openFromMenu(page, /^(Settings|Instellingen)$/);
     await settingsPage(page).locator('.account-row').click();
-    await accountPage(page).locator('.email-row').click();
-    const editor = page.locator('edit-email-modal');
-    await expect(editor).toBeVisible();
+    const editor = await openEmailEditor(page);
     expect((await request.post('/__test/revoke-refresh-tokens', { data: {} })).ok()).toBe(true);
 
     await expect(activePage(page, 'page-login')).toBeVisible({ timeout: 30_000 });

@@ -24,6 +24,8 @@ import {
   openFromMenu,
   settingsPage,
   topAlert,
+  shareWith,
+  openEmailEditor,
 } from './settings-support';
 import { DEMO_ACCOUNTS, server, signIn, transitionsEnded } from './support';
 
@@ -315,10 +317,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
       `FH2-10231${HOSTILE_TEXT}`,
     );
     await expect(detail.locator('.section-row').first()).toContainText(MARKUP);
-    await detail.locator('.add-share').click();
-    const shareModal = page.locator('ion-modal').last();
-    await shareModal.locator('ion-input input').fill(DEMO_ACCOUNTS.kweker.email);
-    await shareModal.locator('ion-button.share-button').click();
+    await shareWith(page, DEMO_ACCOUNTS.kweker.email);
     const share = detail.locator('.share-row');
     await expect(share).toContainText(MARKUP);
     await expectNoSidewaysScroll(page);
@@ -348,9 +347,7 @@ test.describe('texts a server sends with markup, script, long words, right-to-le
     await expectTextsInTheirBoxes(page);
     await expectWithinWidth(page, account.locator('.timezone-row ion-select'));
     await expectWithinWidth(page, account.locator('ion-back-button'));
-    await account.locator('.email-row').click();
-    const emailModal = page.locator('edit-email-modal');
-    await expect(emailModal).toBeVisible();
+    const emailModal = await openEmailEditor(page);
     await expectNoSidewaysScroll(page);
     await expectTextsInTheirBoxes(page);
     await expectWithinWidth(page, emailModal.locator('.close-button'));
@@ -409,18 +406,14 @@ test('values of the wrong type: every screen still shows and its main control st
   await settingsPage(page).locator('.fieldhub-owned').first().click();
   const detail = detailPage(page);
   await expect(detail.locator('.section-row').first()).toBeVisible();
-  await detail.locator('.add-share').click();
-  const shareModal = page.locator('ion-modal').last();
-  await shareModal.locator('ion-input input').fill(DEMO_ACCOUNTS.kweker.email);
-  await shareModal.locator('ion-button.share-button').click();
+  const shareModal = await shareWith(page, DEMO_ACCOUNTS.kweker.email);
   await expect(shareModal).toHaveCount(0);
   await expect(detail.locator('.share-row ion-button')).toBeVisible();
   await detail.locator('ion-back-button').click();
   await expectSettingsLoaded(page);
   await settingsPage(page).locator('.account-row').click();
   await expect(accountPage(page).locator('.timezone-row ion-select')).toBeVisible();
-  await accountPage(page).locator('.email-row').click();
-  const emailModal = page.locator('edit-email-modal');
+  const emailModal = await openEmailEditor(page);
   await emailModal.locator('ion-input input').fill('anna@example.org');
   await expect(emailModal.locator('ion-button.save-email')).not.toHaveAttribute('disabled', '');
   await emailModal.locator('.close-button').click();

@@ -26,6 +26,8 @@ import {
   settingsPage,
   topAlert,
   typeAndLeave,
+  shareWith,
+  openEmailEditor,
 } from './settings-support';
 import { CLIENT_SECRET, DEMO_ACCOUNTS, activePage, server, signIn } from './support';
 import { shippedSettings } from '../src/environments/shipped-settings';
@@ -146,8 +148,7 @@ async function wholeSession(page: Page, request: APIRequestContext) {
 
   await settingsPage(page).locator('.account-row').click();
   await typeAndLeave(accountPage(page).locator('.name-row ion-input'), 'Anna Bakker');
-  await accountPage(page).locator('.email-row').click();
-  const email = page.locator('edit-email-modal');
+  const email = await openEmailEditor(page);
   await email.locator('ion-input input').fill('anna.bakker@example.org');
   await email.locator('ion-button.save-email').click();
   await expect(accountPage(page).locator('.email-text')).toHaveText('anna.bakker@example.org');
@@ -155,10 +156,7 @@ async function wholeSession(page: Page, request: APIRequestContext) {
 
   await settingsPage(page).locator('.fieldhub-owned', { hasText: 'Kas Noord' }).click();
   const detail = detailPage(page);
-  await detail.locator('.add-share').click();
-  const share = page.locator('ion-modal').last();
-  await share.locator('ion-input input').fill(DEMO_ACCOUNTS.kweker.email);
-  await share.locator('ion-button.share-button').click();
+  await shareWith(page, DEMO_ACCOUNTS.kweker.email);
   await expect(detail.locator('.share-row')).toHaveText([DEMO_ACCOUNTS.kweker.email]);
   await detail.locator('.share-row ion-button').click();
   await topAlert(page).locator('.alert-button', { hasText: 'Ok' }).click();

@@ -32,6 +32,7 @@ import {
   settingsPage,
   topAlert,
   typeAndLeave,
+  openEmailEditor,
 } from './settings-support';
 import {
   DEMO_ACCOUNTS,
@@ -779,8 +780,7 @@ test('a whole session on a bad network ends with exactly what the grower set, st
 
     email: async () => {
       await openAccountPage();
-      await accountPage(page).locator('.email-row').click();
-      const editor = page.locator('edit-email-modal');
+      const editor = await openEmailEditor(page);
       // Another account's address, which the server refuses: the first time, and now and then after.
       const taken = refusals === 0 || random.next() < 0.3;
       const address = taken ? DEMO_ACCOUNTS.kweker.email : `anna.${random.below(1000)}@example.org`;

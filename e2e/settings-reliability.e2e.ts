@@ -12,6 +12,7 @@ import {
   storedUser,
   topAlert,
   typeAndLeave,
+  shareWith,
 } from './settings-support';
 import { DEMO_ACCOUNTS, holdFirstSave, server } from './support';
 
@@ -278,10 +279,7 @@ const ACTIONS: Action[] = [
       };
     },
     ask: async (page) => {
-      await detailPage(page).locator('.add-share').click();
-      const modal = page.locator('ion-modal').last();
-      await modal.locator('ion-input input').fill(kweker.email);
-      await modal.locator('ion-button.share-button').click();
+      await shareWith(page, kweker.email);
     },
     stored: async (request) => (await sharesOf(request, 1)).some((share) => share.user_id === kweker.userId),
     removes: false,
@@ -346,11 +344,8 @@ test('a share whose answer was lost after the server made it is found by its add
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await detailPage(page).locator('.add-share').click();
-  const modal = page.locator('ion-modal').last();
   // Typed in other capitals: the server takes it for the same address.
-  await modal.locator('ion-input input').fill('Kweker@Example.NL');
-  await modal.locator('ion-button.share-button').click();
+  await shareWith(page, 'Kweker@Example.NL');
   await expect.poll(() => cut).toBe(true);
 
   await expect(detailPage(page).locator('.share-row')).toHaveText([kweker.email]);
@@ -367,10 +362,7 @@ test('a share whose success answer is cut off, nothing made, is made by itself, 
   await openDetail(page);
   // The server makes nothing and answers 200 with a body cut short: the app cannot tell it was done.
   await serverFaults(request).fault({ path: '/shared_fieldhub', method: 'POST', malformed: true, count: 1 });
-  await detailPage(page).locator('.add-share').click();
-  const modal = page.locator('ion-modal').last();
-  await modal.locator('ion-input input').fill(kweker.email);
-  await modal.locator('ion-button.share-button').click();
+  await shareWith(page, kweker.email);
   await expect.poll(async () => (await requestsTo(request, 'POST', '/shared_fieldhub')).length).toBe(1);
   // The first pause before a lost request goes again by itself.
   await page.clock.runFor(3000);

@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page, expect } from './fixtures';
 import { openDashboard } from './dashboard-support';
-import { DEMO_ACCOUNTS, activePage, server } from './support';
+import { DEMO_ACCOUNTS, activePage, expectPresented, server } from './support';
 
 export type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
@@ -100,3 +100,26 @@ export async function holdAfter(page: Page, matches: (url: URL) => boolean, meth
 
 /** Matches one API path exactly, whatever its query. */
 export const apiPath = (path: string) => (url: URL) => url.pathname === `/api/v3${path}`;
+
+/**
+ * Shares the Fieldhub of the detail page with an address from the sharing window, tapping each once
+ * it stands: a tap while it still comes in is ignored (the second tap of a double tap). Gives the
+ * window.
+ */
+export async function shareWith(page: Page, address: string): Promise<Locator> {
+  await expectPresented(detailPage(page));
+  await detailPage(page).locator('.add-share').click();
+  const modal = page.locator('ion-modal').last();
+  await expectPresented(modal);
+  await modal.locator('ion-input input').fill(address);
+  await modal.locator('ion-button.share-button').click();
+  return modal;
+}
+
+/** Opens the account page's e-mail editor and waits until it stands, so that taps in it count. */
+export async function openEmailEditor(page: Page): Promise<Locator> {
+  await accountPage(page).locator('.email-row').click();
+  const editor = page.locator('edit-email-modal');
+  await expectPresented(editor);
+  return editor;
+}

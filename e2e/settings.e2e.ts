@@ -13,6 +13,7 @@ import {
   storedUser,
   topAlert,
   typeAndLeave,
+  shareWith,
 } from './settings-support';
 import { DEMO_ACCOUNTS, activePage, expectPresented, server, transitionsEnded } from './support';
 
@@ -205,10 +206,7 @@ test.describe('Fieldhub detail page', () => {
     expect(sections.map((section) => section.id)).not.toContain(2);
 
     await expect(detail.locator('.share-row')).toHaveCount(0);
-    await detail.locator('.add-share').click();
-    const modal = page.locator('ion-modal').last();
-    await modal.locator('ion-input input').fill(DEMO_ACCOUNTS.kweker.email);
-    await modal.locator('ion-button.share-button').click();
+    await shareWith(page, DEMO_ACCOUNTS.kweker.email);
     await expect(detail.locator('.share-row')).toHaveText([DEMO_ACCOUNTS.kweker.email]);
     expect(await server(request).records('shares')).toContainEqual(
       expect.objectContaining({ fieldhub_id: 1, user_id: DEMO_ACCOUNTS.kweker.userId }),
