@@ -55,7 +55,7 @@ interface Session {
 }
 
 /** Records every console line, every request of the context and every token the token endpoint hands out. */
-function watch(context: BrowserContext, session: Session): () => Promise<void> {
+async function watch(context: BrowserContext, session: Session): Promise<() => Promise<void>> {
   const pending: Promise<unknown>[] = [];
   // The whole of each logged value: the console's own text shortens long strings inside objects.
   context.on('console', (message) => {
@@ -82,13 +82,17 @@ function watch(context: BrowserContext, session: Session): () => Promise<void> {
   });
   context.on('response', (response) => {
     if (response.status() === 401 && !response.url().includes(TOKEN_PATH)) session.refused++;
-    if (!response.url().includes(TOKEN_PATH) || response.status() !== 200) return;
-    pending.push(
-      response.json().then((answer: { access_token?: string; refresh_token?: string }) => {
-        if (answer.access_token) session.accessTokens.add(answer.access_token);
-        if (answer.refresh_token) session.refreshTokens.add(answer.refresh_token);
-      }),
-    );
+  });
+  // The tokens are read on their way to the page: once the app has its answer it lets go of the
+  // request, and the browser may then drop the body before a response listener could read it.
+  await context.route(`**${TOKEN_PATH}`, async (route) => {
+    const response = await route.fetch();
+    if (response.status() === 200) {
+      const answer = (await response.json()) as { access_token?: string; refresh_token?: string };
+      if (answer.access_token) session.accessTokens.add(answer.access_token);
+      if (answer.refresh_token) session.refreshTokens.add(answer.refresh_token);
+    }
+    await route.fulfill({ response });
   });
   return async () => {
     await Promise.all(pending);
@@ -227,7 +231,7 @@ test.beforeAll(async ({ browser, playwright, baseURL }, testInfo) => {
       // The introduction was seen: the sign-in lands on the dashboard.
       localStorage.setItem('CapacitorStorage.appVersion', version);
     }, shippedSettings.appVersion);
-    const settled = watch(context, session);
+    const settled = await watch(context, session);
     const page = await context.newPage();
     await wholeSession(page, request);
     await settled();

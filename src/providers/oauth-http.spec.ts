@@ -105,6 +105,23 @@ describe('OauthHttp', () => {
     expect(session.refreshCalls).toBe(1);
   });
 
+  it('a 401 that comes back after a renewal has ended is sent again with the new token, without renewing again', async () => {
+    session.tokens.next('old');
+    const early = collect('/a');
+    const late = collect('/b');
+    server.expectOne('/a').flush('', UNAUTHORIZED);
+    session.succeed('new');
+    await flushMicrotasks();
+    server.expectOne('/a').flush('answer /a');
+    // Sent with the old token while the renewal ran; its 401 arrives after it ended.
+    server.expectOne('/b').flush('', UNAUTHORIZED);
+    const replay = server.expectOne('/b');
+    expect(replay.request.headers.get('Authorization')).toBe('Bearer new');
+    replay.flush('answer /b');
+    expect([early.answers, late.answers]).toEqual([['answer /a'], ['answer /b']]);
+    expect(session.refreshCalls).toBe(1);
+  });
+
   it('a failed refresh gives every waiting caller the same error, and the next request goes out normally', async () => {
     const a = collect('/a');
     const b = collect('/b');
