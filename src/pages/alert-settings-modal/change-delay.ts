@@ -30,19 +30,5 @@ export class ChangeDelay<K, V> {
   }
 }
 
-/**
- * The knobs that the grower moved. A range reports both knobs of a pair, and puts the knob that
- * stood still on its step grid; a knob that moved less than half a step stood still, and keeps
- * the value it had (for a temperature, the stored Celsius value, so that it goes back untouched).
- */
-export function movedKnobs(
-  before: Bounds,
-  reported: Bounds,
-  step: number,
-): { lower: boolean; upper: boolean } {
-  const moved = (a: number, b: number) => Math.abs(a - b) > step / 2 + 1e-9;
-  return { lower: moved(before.lower, reported.lower), upper: moved(before.upper, reported.upper) };
-}
-
 /** Two pairs alike: a knob given the pair it shows is not moved again. */
 export const sameBounds = (a: Bounds, b: Bounds): boolean => a.lower === b.lower && a.upper === b.upper;

@@ -2,7 +2,8 @@ import { Directive, computed } from '@angular/core';
 import type { DatetimeCustomEvent, RangeCustomEvent } from '@ionic/angular';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
 import type { Bounds } from '../../providers/chart-records';
-import { movedKnobs, sameBounds } from './change-delay';
+import { movedKnobs } from '../../components/alert-settings-range/moved-knobs';
+import { sameBounds } from './change-delay';
 import { dayTextToMinutes, minutesToDurationText } from './day-times';
 import { PeriodPage } from './period-page';
 

@@ -4,7 +4,8 @@ import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
 import type { DailyPhaseData } from '../../providers/daily-phases-provider';
 import type { Bounds } from '../../providers/chart-records';
-import { movedKnobs, sameBounds } from './change-delay';
+import { movedKnobs } from '../../components/alert-settings-range/moved-knobs';
+import { sameBounds } from './change-delay';
 import { setOrZero } from './decrease-period-page';
 import { PeriodPage } from './period-page';
 import { reachScrollingByKeys } from './scroll-by-keys';

@@ -229,6 +229,22 @@ describe('AxisSettingsPopover', () => {
       expect(provider.saveAxisSettings).toHaveBeenCalledExactlyOnceWith(SECTION, 25, 80, 1, 4, 15, 30);
     });
 
+    it('the knob that stood still keeps its stored value off the step grid, though the range reports it on it', async () => {
+      // A stored EC 5.2 and temperatures of 16.67 °C and 22.78 °C, as another app or the chart's
+      // own extremes may leave them: the range puts a knob left alone on its step (5, 17, 23).
+      const { fixture } = await open({ record: storedRecord(9, [10, 90, 2, 5.2, 16.67, 22.78]) });
+      reporter(fixture, 'ec')(3.5, 5);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(9, 10, 90, 3.5, 5.2, 16.67, 22.78);
+      reporter(fixture, 'temp')(17, 20);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(9, 10, 90, 3.5, 5.2, 16.67, 20);
+      // Within half a step of what it shows, neither knob moved: nothing is sent.
+      reporter(fixture, 'ec')(3.5, 5);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.updateAxisSettings).toHaveBeenCalledTimes(2);
+    });
+
     it('auto-scale tapped while a drag rests: only the removal is sent, no save after it', async () => {
       const { fixture, popover } = await open({ record: storedRecord(9, [10, 90, 0.5, 8, 5, 40]) });
       reporter(fixture, 'wc')(30, 70);

@@ -25,6 +25,7 @@ import type { RangeCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DrawnChart } from '../../components/chart-host/drawn-chart';
 import { formatPin } from '../../components/alert-settings-range/format-pin';
+import { movedKnobs } from '../../components/alert-settings-range/moved-knobs';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import { AxisSettingsProvider } from '../../providers/axis-settings-provider';
 import type { AxisSetting, Bounds } from '../../providers/chart-records';
@@ -45,6 +46,8 @@ const LIMIT_KEYS = [
 ] as const;
 type LimitKey = (typeof LIMIT_KEYS)[number][number];
 const NO_RANGE: Bounds = { lower: 0, upper: 0 };
+/** The ranges' steps: WC and temperature in whole units (the range's own step), EC in halves. */
+const STEPS: Record<AxisIndex, number> = { 0: 1, 1: 0.5, 2: 1 };
 /** Dragging a knob sends one save, this long after the last movement. */
 const CHANGE_DELAY_MS = 500;
 
@@ -251,9 +254,9 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     if (!pending) return;
     clearTimeout(pending.timer);
     this.pendingChanges.delete(axis);
-    const shown = this.shownRange(axis);
+    const moved = movedKnobs(this.shownRange(axis), pending.value, STEPS[axis]);
     // The range also reports the values the popover itself puts into it.
-    if (pending.value.lower === shown.lower && pending.value.upper === shown.upper) return;
+    if (!moved.lower && !moved.upper) return;
     this.saveAxisSettings(axis, pending.value);
   }
 
@@ -265,11 +268,10 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     const [minKey, maxKey] = LIMIT_KEYS[axis];
     const shown = this.shownRange(axis);
     // Only the ends the grower moved are sent: an end left alone may stand for a stored limit
-    // that has not arrived yet, and must not overwrite it.
-    const ends = [
-      ...(value.lower !== shown.lower ? [minKey] : []),
-      ...(value.upper !== shown.upper ? [maxKey] : []),
-    ];
+    // that has not arrived yet, and must not overwrite it. The range puts a knob that stood
+    // still on its step grid (a stored 5.2 EC reported as 5): that is no move either.
+    const moved = movedKnobs(shown, value, STEPS[axis]);
+    const ends = [...(moved.lower ? [minKey] : []), ...(moved.upper ? [maxKey] : [])];
     const keys = ends.length > 0 ? ends : [minKey, maxKey];
     for (const key of keys) this.moved.add(key);
     this.automatic[axis] = false;
