@@ -613,7 +613,13 @@ const knobValue = async (popover: Locator, range: 'wc' | 'ec' | 'temp', which: '
   Number(await knob(popover, range, which).getAttribute('aria-valuenow'));
 
 /** Moves a knob by a number of its steps with the arrow keys. */
-async function stepKnob(page: Page, popover: Locator, range: 'wc' | 'ec', which: 'a' | 'b', steps: number) {
+async function stepKnob(
+  page: Page,
+  popover: Locator,
+  range: 'wc' | 'ec' | 'temp',
+  which: 'a' | 'b',
+  steps: number,
+) {
   await knob(popover, range, which).focus();
   for (let step = 0; step < Math.abs(steps); step++)
     await page.keyboard.press(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
@@ -817,6 +823,33 @@ test('limits that arrive after the popover opened show on the knobs left alone, 
   await expect
     .poll(async () => api.get<AxisRecord>('/axis_setting/1'))
     .toEqual({ id, section_id: 1, ...moved, wc_max: FAR_LIMITS.wc_max - 1 });
+});
+
+test('a knob left alone keeps a stored limit that lies off its steps when the other knob of its range moves', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  const api = await apiClient(request);
+  // EC in half steps and temperatures in whole degrees: 5.2 and 22.78 lie between them.
+  const stored = { wc_min: 10, wc_max: 90, ec_min: 2, ec_max: 5.2, temp_min: 16, temp_max: 22.78 };
+  await api.post<AxisRecord>('/axis_setting', { section_id: 1, ...stored });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expectChartDrawn(page);
+  await serverFaults(request).clearLog();
+
+  const popover = await openAxisPopover(page);
+  // The range draws 5.2 on its grid, as 5.
+  await expect.poll(() => knobValues(popover)).toEqual([10, 90, 2, 5, 16, 23]);
+  await stepKnob(page, popover, 'ec', 'a', 1);
+  await expect
+    .poll(async () => (await axisRequests(request)).map((save) => save.body))
+    .toEqual([{ ...stored, ec_min: 2.5 }]);
+  await stepKnob(page, popover, 'temp', 'a', 1);
+  await expect
+    .poll(async () => api.get<AxisRecord>('/axis_setting/1'))
+    .toMatchObject({ ...stored, ec_min: 2.5, temp_min: 17 });
 });
 
 /**
