@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from './fixtures';
+import { APIRequestContext, Locator, Page, expect } from './fixtures';
 import { CLIENT_ID } from '../server/accounts';
 import { shippedSettings } from '../src/environments/shipped-settings';
 import { TEST_CHART_PROPERTY } from '../src/platform/test-hooks';
@@ -61,24 +61,24 @@ export async function openPortraitMenuList(page: Page) {
   if (!listOpen) await portraitMenu(page).locator('ion-fab-button.settings-fab').click();
 }
 
-/** The axis-limit popover, opened from the portrait chart menu and presented. */
-export async function openAxisPopover(page: Page) {
+/** A popover of the portrait chart menu, opened by its button (the icon it shows) and presented. */
+async function openMenuPopover(page: Page, icon: string, popover: string): Promise<Locator> {
   await openPortraitMenuList(page);
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon.rotate90)').click();
-  const popover = page.locator('ion-popover.axis-settings page-axis-settings-popover');
-  // Until it is presented, its knobs may not show the limits yet and a key may reach none of them.
-  await expectPresented(popover);
-  return popover;
+  await portraitMenu(page).locator(`ion-fab-list ion-fab-button:has(${icon})`).click();
+  const opened = page.locator(popover);
+  // A tap while it still comes in is ignored (the second tap of a double tap), and until it is
+  // presented its knobs may not show the limits yet.
+  await expectPresented(opened);
+  return opened;
 }
 
-export async function openSensorsPopover(page: Page) {
-  await openPortraitMenuList(page);
-  await portraitMenu(page).locator('ion-fab-list ion-fab-button:has(ion-icon[name="md-share"])').click();
-  const popover = page.locator('ion-popover page-devices-popover');
-  // A tap while it still comes in is ignored (the second tap of a double tap).
-  await expectPresented(popover);
-  return popover;
-}
+/** The axis-limit popover. */
+export const openAxisPopover = (page: Page) =>
+  openMenuPopover(page, 'ion-icon.rotate90', 'ion-popover.axis-settings page-axis-settings-popover');
+
+/** The sensors popover. */
+export const openSensorsPopover = (page: Page) =>
+  openMenuPopover(page, 'ion-icon[name="md-share"]', 'ion-popover page-devices-popover');
 
 export const markChart = (page: Page) =>
   chart(page).evaluate((container) => container.setAttribute('data-e2e-before', ''));

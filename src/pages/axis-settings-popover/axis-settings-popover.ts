@@ -46,7 +46,7 @@ const LIMIT_KEYS = [
 ] as const;
 type LimitKey = (typeof LIMIT_KEYS)[number][number];
 const NO_RANGE: Bounds = { lower: 0, upper: 0 };
-/** The ranges' steps: WC and temperature in whole units (the range's own step), EC in halves. */
+/** The ranges' steps: WC and temperature in whole units, EC in halves. */
 const STEPS: Record<AxisIndex, number> = { 0: 1, 1: 0.5, 2: 1 };
 /** Dragging a knob sends one save, this long after the last movement. */
 const CHANGE_DELAY_MS = 500;
@@ -116,6 +116,8 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   readonly tempMin = computed(() => this.toDisplayUnits.transform(0, this.degreeUnit()));
   readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
   readonly formatPin = formatPin;
+  /** Each range's step: a knob reported less than half of it away stood still. */
+  readonly steps = STEPS;
 
   /** The section's save line: it outlives this popover, so a change waiting at close is still sent. */
   private line: RecordLine<AxisSetting> | null = null;
