@@ -105,7 +105,7 @@ describe('OauthHttp', () => {
     expect(session.refreshCalls).toBe(1);
   });
 
-  it('a 401 that comes back after a renewal has ended is sent again with the new token, without renewing again', async () => {
+  it('a 401 that comes back after a refresh has ended starts a refresh of its own, though a newer token is held', async () => {
     session.tokens.next('old');
     const early = collect('/a');
     const late = collect('/b');
@@ -113,13 +113,15 @@ describe('OauthHttp', () => {
     session.succeed('new');
     await flushMicrotasks();
     server.expectOne('/a').flush('answer /a');
-    // Sent with the old token while the renewal ran; its 401 arrives after it ended.
+    // Sent with the old token while the refresh ran; its 401 arrives after it ended.
     server.expectOne('/b').flush('', UNAUTHORIZED);
+    expect(session.refreshCalls).toBe(2);
+    session.succeed('newer');
+    await flushMicrotasks();
     const replay = server.expectOne('/b');
-    expect(replay.request.headers.get('Authorization')).toBe('Bearer new');
+    expect(replay.request.headers.get('Authorization')).toBe('Bearer newer');
     replay.flush('answer /b');
     expect([early.answers, late.answers]).toEqual([['answer /a'], ['answer /b']]);
-    expect(session.refreshCalls).toBe(1);
   });
 
   it('a failed refresh gives every waiting caller the same error, and the next request goes out normally', async () => {

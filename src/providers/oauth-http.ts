@@ -140,19 +140,12 @@ export class OauthHttp {
           this.process.next(QueryState.QueryStop);
           // A 401 of an ended session stays its answer: the replay would carry the next grower's token.
           if (
-            !(error instanceof HttpErrorResponse) ||
-            error.status !== 401 ||
-            request.session !== this.endedSessions
+            error instanceof HttpErrorResponse &&
+            error.status === 401 &&
+            request.session === this.endedSessions
           )
-            waiter.fail(error);
-          // Sent before a renewal that has ended since: the token it carried was replaced, so
-          // the new one is tried without renewing it again.
-          else if (
-            !this.isRefreshingAuthToken &&
-            request.headers['Authorization'] !== this._buildAuthHeader()
-          )
-            this.replay(request, waiter);
-          else this.queue(request, waiter);
+            this.queue(request, waiter);
+          else waiter.fail(error);
         },
       });
       return () => (listening = false);
@@ -176,16 +169,11 @@ export class OauthHttp {
       const waiter = waiters[index];
       // Held over a sign-out and the next sign-in: the new token is not this request's to carry.
       if (request.session !== this.endedSessions) return waiter.fail(new SessionEndedError());
-      this.replay(request, waiter);
-    });
-  }
-
-  /** Sends a request once more with the current token; whatever it answers is its caller's. */
-  private replay(request: PreparedRequest, waiter: Waiter): void {
-    request.headers = { ...request.headers, Authorization: this._buildAuthHeader() };
-    this.send(request).subscribe({
-      next: (response) => waiter.answer(response),
-      error: (error: unknown) => waiter.fail(error),
+      request.headers = { ...request.headers, Authorization: this._buildAuthHeader() };
+      this.send(request).subscribe({
+        next: (response) => waiter.answer(response),
+        error: (error: unknown) => waiter.fail(error),
+      });
     });
   }
 
