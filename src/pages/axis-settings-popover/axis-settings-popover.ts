@@ -46,7 +46,7 @@ const LIMIT_KEYS = [
 ] as const;
 type LimitKey = (typeof LIMIT_KEYS)[number][number];
 const NO_RANGE: Bounds = { lower: 0, upper: 0 };
-/** The ranges' steps: WC and temperature in whole units, EC in halves. */
+/** The ranges' steps: EC in halves; WC and temperature take the range's own step of 1. */
 const STEPS: Record<AxisIndex, number> = { 0: 1, 1: 0.5, 2: 1 };
 /** Dragging a knob sends one save, this long after the last movement. */
 const CHANGE_DELAY_MS = 500;
