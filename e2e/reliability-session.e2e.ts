@@ -135,6 +135,9 @@ const LOST_READS: readonly Fault[] = [...LOST, { status: 408 }, { status: 429 }]
 const REFUSALS = [400, 403, 409, 422];
 /** A token refresh that fails for a while and then succeeds. */
 const REFRESH_FAULTS: readonly Fault[] = [{ status: 500 }, { status: 503, count: 3 }, { malformed: true }];
+/** The grant a token request asked for ("password ", "refresh_token "), or nothing for other bodies. */
+const grantOf = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'grant_type' in body ? `${String(body.grant_type)} ` : '';
 const describeFault = (fault: Fault) =>
   `${fault.malformed ? 'a cut-off answer' : `answer ${fault.status}`}${(fault.count ?? 1) > 1 ? ` ×${fault.count}` : ''}`;
 
@@ -460,6 +463,10 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     const fault = signInFault;
     signInFault = null;
     if (fault) {
+      // The login page's own silent sign-in (with the revoked token) must not take the fault
+      // planned for the grower's sign-in: it has been answered before the fault is planned.
+      await quiet();
+      const plannedAt = await logLength();
       await planFault(fault.path, fault.method, fault.fault);
       await signIn(page, account);
       const told = await expect(page.locator('page-login .login-incorrect'))
@@ -470,7 +477,14 @@ test('a whole session on a bad network ends with exactly what the grower set, st
         );
       await planned.clear();
       if (!(await loginShown())) {
-        notes(`a sign-in that met ${describeFault(fault.fault)} left the login page`);
+        // Which request took the fault, as a clue: the sign-in's own, or another one.
+        const signInRequests = (await server(request).log())
+          .slice(plannedAt)
+          .filter((entry) => entry.path === '/oauth/access_token' || entry.path === '/user/current')
+          .map((entry) => `${entry.method} ${entry.path} ${grantOf(entry.body)}${entry.status}`);
+        notes(
+          `a sign-in that met ${describeFault(fault.fault)} left the login page (${signInRequests.join(', ')})`,
+        );
       } else if (!told) {
         notes(`a sign-in that met ${describeFault(fault.fault)} was not told on the login page`);
       }
