@@ -185,6 +185,7 @@ interface Model {
 const same = (a: unknown, b: unknown) =>
   a === b || (typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) < 1e-6);
 const toCelsius = (fahrenheit: number) => (5 * (fahrenheit - 32)) / 9;
+const toFahrenheit = (celsius: number) => (celsius * 9) / 5 + 32;
 const pad = (value: number) => String(value).padStart(2, '0');
 const clockText = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 
@@ -638,14 +639,23 @@ test('a whole session on a bad network ends with exactly what the grower set, st
     step: number,
   ) {
     const range = container.locator(`ion-range.range-${limit}`);
-    const fahrenheit = limit === 'temp' && (await rangeMin(range)) !== celsiusMin;
-    const moved = await moveRange(
+    const inFahrenheit = async () => limit === 'temp' && (await rangeMin(range)) !== celsiusMin;
+    const fahrenheitBefore = await inFahrenheit();
+    const { before, after } = await moveRange(
       range,
       random.next() < 0.5 ? 'a' : 'b',
       random.next() < 0.5 ? 'ArrowLeft' : 'ArrowRight',
       1 + random.below(3),
     );
-    takeMoved(record, LIMIT_KEYS[limit], moved, step, (shown) => (fahrenheit ? toCelsius(shown) : shown));
+    // A unit the grower picked earlier can be stored while the range is open: the knobs then turn
+    // to it, and the ends before are compared in the unit shown after.
+    const fahrenheit = await inFahrenheit();
+    const turned = (shown: number) =>
+      fahrenheit === fahrenheitBefore ? shown : fahrenheit ? toFahrenheit(shown) : toCelsius(shown);
+    const beforeShown = { lower: turned(before.lower), upper: turned(before.upper) };
+    takeMoved(record, LIMIT_KEYS[limit], { before: beforeShown, after }, step, (shown) =>
+      fahrenheit ? toCelsius(shown) : shown,
+    );
   }
 
   // ------------------------------------------------------------------------------- grower's acts

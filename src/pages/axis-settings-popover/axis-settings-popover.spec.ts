@@ -245,6 +245,30 @@ describe('AxisSettingsPopover', () => {
       expect(provider.updateAxisSettings).toHaveBeenCalledTimes(2);
     });
 
+    it('a unit stored while the popover is open turns the temperature knobs with their values; a move then sends only its own end', async () => {
+      const { fixture, ranges } = await open({ record: storedRecord(9, [10, 90, 2, 5, 15, 20]) });
+      const report = reporter(fixture, 'temp');
+      const user = TestBed.inject(GlobalVars).currentUser;
+      const range = fixture.nativeElement.querySelector('ion-range.range-temp') as HTMLIonRangeElement;
+      // A drag resting when the unit changes was made in Celsius, and is saved as such.
+      report(15, 25);
+      user.set({ degree_unit: 'F' } as User);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.updateAxisSettings).toHaveBeenCalledExactlyOnceWith(9, 10, 90, 2, 5, 15, 25);
+      expect([range.min, range.max]).toEqual([32, 122]);
+      expect(ranges().temp).toEqual({ lower: 59, upper: 77 });
+      report(59, 80);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(provider.updateAxisSettings).toHaveBeenLastCalledWith(9, 10, 90, 2, 5, 15, (5 * (80 - 32)) / 9);
+      // And back: the knobs show Celsius again, on the values stored.
+      user.set({ degree_unit: 'C' } as User);
+      fixture.detectChanges();
+      expect(ranges().temp.lower).toBe(15);
+      expect(ranges().temp.upper).toBeCloseTo(26.67, 2);
+      expect(provider.updateAxisSettings).toHaveBeenCalledTimes(2);
+    });
+
     it('auto-scale tapped while a drag rests: only the removal is sent, no save after it', async () => {
       const { fixture, popover } = await open({ record: storedRecord(9, [10, 90, 0.5, 8, 5, 40]) });
       reporter(fixture, 'wc')(30, 70);

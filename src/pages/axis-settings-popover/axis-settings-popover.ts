@@ -112,9 +112,14 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   readonly tempDatabase = signal<Bounds>(NO_RANGE);
 
   private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
-  /** Bounds of the temperature range: 0 °C to 50 °C in the user's unit. */
-  readonly tempMin = computed(() => this.toDisplayUnits.transform(0, this.degreeUnit()));
-  readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.degreeUnit()));
+  /**
+   * The unit the temperature range is shown in. It follows the user's unit, and the knobs turn to
+   * it with their values: a unit the grower picked may be stored while the popover is open.
+   */
+  private readonly shownUnit = signal(untracked(this.degreeUnit));
+  /** Bounds of the temperature range: 0 °C to 50 °C in the unit shown. */
+  readonly tempMin = computed(() => this.toDisplayUnits.transform(0, this.shownUnit()));
+  readonly tempMax = computed(() => this.toDisplayUnits.transform(50, this.shownUnit()));
   readonly formatPin = formatPin;
   /** Each range's step: a knob reported less than half of it away stood still. */
   readonly steps = STEPS;
@@ -160,6 +165,10 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
         if (this.entered && !this.resetDone) this.showKnownLimits(known, false);
       });
     });
+    effect(() => {
+      const unit = this.degreeUnit();
+      untracked(() => this.showTemperaturesIn(unit));
+    });
   }
 
   ngOnInit(): void {
@@ -190,7 +199,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   }
 
   setTempDatabaseUnit(lower: number, upper: number): void {
-    const unit = this.degreeUnit();
+    const unit = this.shownUnit();
     this.tempDatabase.set({ lower, upper });
     this.tempDisplay.set({
       lower: this.toDisplayUnits.transform(lower, unit),
@@ -199,11 +208,27 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
   }
 
   setTempDisplayUnit(lower: number, upper: number): void {
-    const unit = this.degreeUnit();
+    const unit = this.shownUnit();
     this.tempDisplay.set({ lower, upper });
     this.tempDatabase.set({
       lower: this.toDatabaseUnits.transform(lower, unit),
       upper: this.toDatabaseUnits.transform(upper, unit),
+    });
+  }
+
+  /**
+   * Shows the temperature range in another unit, on the same Celsius values: the knobs would
+   * otherwise keep numbers of the old unit between the new bounds, and the next move would send
+   * both ends from them. A drag still resting was made in the old unit and is counted in it first.
+   */
+  private showTemperaturesIn(unit: string | undefined): void {
+    if (unit === this.shownUnit()) return;
+    this.applyPendingChange(2);
+    this.shownUnit.set(unit);
+    const { lower, upper } = this.tempDatabase();
+    this.tempDisplay.set({
+      lower: this.toDisplayUnits.transform(lower, unit),
+      upper: this.toDisplayUnits.transform(upper, unit),
     });
   }
 
@@ -406,7 +431,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
       this.startRange(axis, range, true);
       return;
     }
-    const unit = this.degreeUnit();
+    const unit = this.shownUnit();
     const [stored, shown] = [this.tempDatabase(), this.tempDisplay()];
     const display = (value: number, before: number, showing: number) =>
       value === before ? showing : this.toDisplayUnits.transform(value, unit);
