@@ -25,7 +25,7 @@ import {
   navigatorShown,
   yAxisScale,
 } from './dashboard-support';
-import { expectSettingsLoaded, openFromMenu, settingsPage, topAlert } from './settings-support';
+import { expectSettingsLoaded, openFromMenu, pickOption, settingsPage, topAlert } from './settings-support';
 import { DEMO_ACCOUNTS, expectPresented, holdFirstAnswer, server, transitionsEnded } from './support';
 
 // Whatever a scenario did, no section ends with its axis limits stored twice.
@@ -850,6 +850,36 @@ test('a knob left alone keeps a stored limit that lies off its steps when the ot
   await expect
     .poll(async () => api.get<AxisRecord>('/axis_setting/1'))
     .toMatchObject({ ...stored, ec_min: 2.5, temp_min: 17 });
+});
+
+test('a degree unit stored while the limits popover is open turns its temperature knobs, and a move sends only the end moved', async ({
+  page,
+  request,
+}) => {
+  await openDashboard(page, request);
+  const api = await apiClient(request);
+  const stored = { wc_min: 10, wc_max: 90, ec_min: 2, ec_max: 5, temp_min: 15, temp_max: 20 };
+  await api.post<AxisRecord>('/axis_setting', { section_id: 1, ...stored });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  // Fahrenheit picked, its save held at the server: the app shows Celsius until it is stored.
+  await openFromMenu(page, /^(Settings|Instellingen)$/);
+  await expectSettingsLoaded(page);
+  await server(request).hold('/user/1', 'PUT');
+  await pickOption(page, settingsPage(page).locator('.degree-unit-row ion-select'), 'Fahrenheit');
+  await server(request).whenHeld();
+  await openFromMenu(page, /^PlotDeck$/);
+  await expectChartDrawn(page);
+  const popover = await openAxisPopover(page);
+  await expect.poll(() => knobValues(popover)).toEqual([10, 90, 2, 5, 15, 20]);
+
+  await server(request).release();
+  // 15 °C and 20 °C are 59 °F and 68 °F.
+  await expect.poll(() => knobValues(popover)).toEqual([10, 90, 2, 5, 59, 68]);
+  await stepKnob(page, popover, 'temp', 'b', 1);
+  await expect
+    .poll(async () => api.get<AxisRecord>('/axis_setting/1'))
+    .toMatchObject({ ...stored, temp_max: expect.closeTo(((69 - 32) * 5) / 9, 6) });
 });
 
 /**
