@@ -120,6 +120,22 @@ describe('alert settings pages', () => {
       expect(data['temp_max']).toBe(26.7);
     });
 
+    it('turn the temperature knobs to a unit stored while the page is open; a drag resting then counts in its own unit', async () => {
+      user('C');
+      const fixture = TestBed.createComponent(AlertSettingsPhase6Page as never);
+      fixture.componentRef.setInput('sectionId', SECTION);
+      fixture.componentRef.setInput('dailyPhase', record({ temp_min: 15, temp_max: 20 }));
+      fixture.componentRef.setInput('alEnabled', true);
+      const page = fixture.componentInstance as AlertSettingsPhase6Page;
+      fixture.detectChanges();
+      page.saveBoundaries('temp', { detail: { value: { lower: 15, upper: 25 } } } as unknown as Event);
+      user('F');
+      fixture.detectChanges();
+      expect(sentData(60)).toMatchObject({ temp_min: 15, temp_max: 25 });
+      expect([page.tempMin(), page.tempMax()]).toEqual([50, 122]);
+      expect(page.tempDisplay()).toEqual({ lower: 59, upper: 77 });
+    });
+
     it('start both temperature knobs at 10 °C unless both boundaries are stored, and save that', async () => {
       user('F');
       const page = openPage(AlertSettingsPhase6Page, record({ temp_min: 15, temp_max: null, wc_max: 40 }), {

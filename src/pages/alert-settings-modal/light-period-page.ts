@@ -1,4 +1,14 @@
-import { DestroyRef, Directive, ElementRef, afterNextRender, computed, inject } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { ToDatabaseUnitsPipe, ToDisplayUnitsPipe } from '../../pipes/temperature-pipes';
 import type { RangeRow } from '../../components/alert-settings-range/alert-settings-range';
@@ -43,7 +53,12 @@ export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> {
     },
     { equal: sameBounds },
   );
-  private readonly degreeUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
+  private readonly userUnit = computed(() => this.globalVars.currentUser()?.degree_unit);
+  /**
+   * The unit the temperatures are shown and dragged in. It follows the grower's unit, which may be
+   * stored while the page is open, once a drag still resting (made in the old unit) is counted.
+   */
+  private readonly degreeUnit = signal(untracked(this.userUnit));
   /** The same range in the grower's unit, as shown and dragged. */
   readonly tempDisplay = computed(
     () => {
@@ -67,6 +82,14 @@ export abstract class LightPeriodPage extends PeriodPage<LightRange, Bounds> {
     let stop: (() => void) | null = null;
     afterNextRender(() => (stop = reachScrollingByKeys(host.querySelector('ion-content'))));
     inject(DestroyRef).onDestroy(() => stop?.());
+    effect(() => {
+      const unit = this.userUnit();
+      untracked(() => {
+        if (unit === this.degreeUnit()) return;
+        this.delay.flush();
+        this.degreeUnit.set(unit);
+      });
+    });
   }
 
   /** Dictionary key of the WC range's label, the one text in which the two pages' ranges differ. */
