@@ -825,17 +825,27 @@ test('limits that arrive after the popover opened show on the knobs left alone, 
     .toEqual({ id, section_id: 1, ...moved, wc_max: FAR_LIMITS.wc_max - 1 });
 });
 
+/** The dashboard, started anew over axis limits stored for section 1; the API client it stored them with. */
+async function dashboardWithLimits(
+  page: Page,
+  request: APIRequestContext,
+  limits: Omit<AxisRecord, 'section_id'>,
+) {
+  await openDashboard(page, request);
+  const api = await apiClient(request);
+  await api.post<AxisRecord>('/axis_setting', { section_id: 1, ...limits });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  return api;
+}
+
 test('a knob left alone keeps a stored limit that lies off its steps when the other knob of its range moves', async ({
   page,
   request,
 }) => {
-  await openDashboard(page, request);
-  const api = await apiClient(request);
   // EC in half steps and temperatures in whole degrees: 5.2 and 22.78 lie between them.
   const stored = { wc_min: 10, wc_max: 90, ec_min: 2, ec_max: 5.2, temp_min: 16, temp_max: 22.78 };
-  await api.post<AxisRecord>('/axis_setting', { section_id: 1, ...stored });
-  await page.reload();
-  await expect(home(page)).toBeVisible();
+  const api = await dashboardWithLimits(page, request, stored);
   await expectChartDrawn(page);
   await serverFaults(request).clearLog();
 
@@ -856,12 +866,8 @@ test('a degree unit stored while the limits popover is open turns its temperatur
   page,
   request,
 }) => {
-  await openDashboard(page, request);
-  const api = await apiClient(request);
   const stored = { wc_min: 10, wc_max: 90, ec_min: 2, ec_max: 5, temp_min: 15, temp_max: 20 };
-  await api.post<AxisRecord>('/axis_setting', { section_id: 1, ...stored });
-  await page.reload();
-  await expect(home(page)).toBeVisible();
+  const api = await dashboardWithLimits(page, request, stored);
   // Fahrenheit picked, its save held at the server: the app shows Celsius until it is stored.
   await openFromMenu(page, /^(Settings|Instellingen)$/);
   await expectSettingsLoaded(page);

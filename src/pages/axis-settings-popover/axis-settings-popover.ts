@@ -226,10 +226,7 @@ export class AxisSettingsPopover implements OnInit, ViewWillEnter {
     this.applyPendingChange(2);
     this.shownUnit.set(unit);
     const { lower, upper } = this.tempDatabase();
-    this.tempDisplay.set({
-      lower: this.toDisplayUnits.transform(lower, unit),
-      upper: this.toDisplayUnits.transform(upper, unit),
-    });
+    this.setTempDatabaseUnit(lower, upper);
   }
 
   /** Fills the ranges from the section's limits and sets the chart's axes to them. */
